@@ -1,0 +1,104 @@
+// Binary decoding and encoding of the app's messages.
+//
+// Every field of the schema is length-delimited. protobuf-es reads a declared
+// field by its declared kind whatever wire type arrives, which misreads a field
+// that a peer sends with another wire type; such a field must be kept as an
+// undeclared one and written back unchanged. So decoding is done here, on the
+// descriptors, into ordinary protobuf-es messages. Encoding is protobuf-es's
+// own: declared fields in number order, then undeclared ones as they arrived.
+import { create, type DescMessage, type MessageShape, toBinary } from "@bufbuild/protobuf";
+import { BinaryReader, WireType } from "@bufbuild/protobuf/wire";
+import { type AnyMessage, Kind, type OneofValue, planOf } from "./message_plan";
+
+/** Levels of embedded messages accepted below the decoded root. */
+export const MAX_DEPTH = 64;
+
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+
+function fail(desc: DescMessage, why: string): never {
+  throw new Error(`cannot decode ${desc.typeName}: ${why}`);
+}
+
+function readInto(
+  desc: DescMessage,
+  target: AnyMessage,
+  reader: BinaryReader,
+  buf: Uint8Array,
+  end: number,
+  depth: number,
+) {
+  if (depth > MAX_DEPTH) fail(desc, `more than ${MAX_DEPTH} levels of embedded messages`);
+  const { byNumber } = planOf(desc);
+  while (reader.pos < end) {
+    const [no, wireType] = reader.tag();
+    const p = byNumber.get(no);
+    if (p === undefined || wireType !== WireType.LengthDelimited) {
+      const data = reader.skip(wireType, no);
+      if (reader.pos > end) fail(desc, "field runs past the end of its message");
+      if (target.$unknown === undefined) target.$unknown = [];
+      target.$unknown.push({ no, wireType, data });
+      continue;
+    }
+    const len = reader.uint32();
+    const stop = reader.pos + len;
+    if (stop > end) fail(desc, "field runs past the end of its message");
+    switch (p.kind) {
+      case Kind.Text:
+        target[p.name] = utf8.decode(buf.subarray(reader.pos, stop));
+        break;
+      case Kind.Bytes:
+        // A copy, so that a held value never keeps the whole reply alive.
+        target[p.name] = buf.slice(reader.pos, stop);
+        break;
+      case Kind.TextList:
+        (target[p.name] as string[]).push(utf8.decode(buf.subarray(reader.pos, stop)));
+        break;
+      case Kind.Message: {
+        // A message arriving twice merges into the first.
+        const sub =
+          (target[p.name] as AnyMessage | undefined) ?? (create(p.desc as DescMessage) as AnyMessage);
+        readInto(p.desc as DescMessage, sub, reader, buf, stop, depth + 1);
+        target[p.name] = sub;
+        break;
+      }
+      case Kind.OneofMember: {
+        const held = target[p.name] as OneofValue;
+        // The same member again merges; another member replaces the one held.
+        const sub =
+          held.case === p.member && held.value ? held.value : (create(p.desc as DescMessage) as AnyMessage);
+        readInto(p.desc as DescMessage, sub, reader, buf, stop, depth + 1);
+        target[p.name] = { case: p.member, value: sub };
+        break;
+      }
+      case Kind.MessageList: {
+        const sub = create(p.desc as DescMessage) as AnyMessage;
+        readInto(p.desc as DescMessage, sub, reader, buf, stop, depth + 1);
+        (target[p.name] as AnyMessage[]).push(sub);
+        break;
+      }
+    }
+    reader.pos = stop;
+  }
+  if (reader.pos !== end) fail(desc, "premature end of data");
+}
+
+/** Decodes bytes into a new message of the schema; throws when they do not decode. */
+export function decode<Desc extends DescMessage>(schema: Desc, bytes: Uint8Array): MessageShape<Desc> {
+  const message = create(schema);
+  mergeInto(schema, message, bytes);
+  return message;
+}
+
+/** Merges bytes into an existing message by the standard merge rules. */
+export function mergeInto<Desc extends DescMessage>(
+  schema: Desc,
+  target: MessageShape<Desc>,
+  bytes: Uint8Array,
+) {
+  readInto(schema, target as unknown as AnyMessage, new BinaryReader(bytes), bytes, bytes.byteLength, 0);
+}
+
+/** Encodes a message: set fields in number order (empty values too), then undeclared fields as received. */
+export function encode<Desc extends DescMessage>(schema: Desc, message: MessageShape<Desc>): Uint8Array {
+  return toBinary(schema, message);
+}
