@@ -1,0 +1,76 @@
+import { create } from "@bufbuild/protobuf";
+import { Code, ConnectError } from "@connectrpc/connect";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { IsCurrentUISchema } from "../src/api/currentui/index_pb";
+import { IsDataUISchema } from "../src/api/dataui/index_pb";
+import { IsPair } from "../src/api/pair/factory";
+import { quilloryOpenedApp } from "../src/api/start_strains";
+import { IsStoredAnalyticsV1 } from "../src/api/storedanalyticsv1/factory";
+import { NotTrackedAnalyticsV1 } from "../src/api/trackedanalyticsv1/factory";
+import { NotTrackedAnalyticsV1Schema } from "../src/api/trackedanalyticsv1/index_pb";
+import { ToIsTrackedAnalyticsV1Client } from "../src/api/trackedanalyticsv1/index_pbgrpc";
+import { NotUISchema } from "../src/api/ui/index_pb";
+import { ToIsUIClient } from "../src/api/ui/index_pbgrpc";
+import { nodeChannel } from "../src/platform/channel_node";
+import { type StandIn, startStandIn } from "./stand_in";
+
+let standIn: StandIn;
+beforeAll(async () => {
+  standIn = await startStandIn();
+});
+afterAll(() => standIn.close());
+
+const channel = () => nodeChannel(standIn.server.url, standIn.server.certificate.cert);
+
+function page(path: string) {
+  return create(NotUISchema, {
+    isCurrentUi: create(IsCurrentUISchema, {
+      isDeployedStrain: quilloryOpenedApp(),
+      isDataUi: create(IsDataUISchema, { isDataBytes: new TextEncoder().encode(path) }),
+    }),
+  });
+}
+
+describe("stand-in services", () => {
+  it("answer the hub and refuse an unknown path with a status", async () => {
+    const ui = new ToIsUIClient(channel());
+    expect((await ui.produce(page("quillory.app/hub/v1057/"))).isLabelString).toBe("Quillory");
+    await expect(ui.produce(page("/nowhere"))).rejects.toMatchObject({ code: Code.NotFound });
+  });
+
+  it("fail calls when asked to", async () => {
+    standIn.faults.set("ui", { code: Code.Unavailable });
+    await expect(new ToIsUIClient(channel()).produce(page("quillory.app/hub/v1057/"))).rejects.toBeInstanceOf(
+      ConnectError,
+    );
+    standIn.faults.clear();
+  });
+
+  it("store an event only with a token handed out for its caveats", async () => {
+    const client = new ToIsTrackedAnalyticsV1Client(channel());
+    const first = create(NotTrackedAnalyticsV1Schema, {
+      IsStoredAnalyticsV1IsInitializedAnalyticsV1AndMore: {
+        case: "isInitializedAnalyticsV1",
+        value: {
+          isAnalyticsCaveatsV1: { isPair: [IsPair({ isKeyString: "location", isValueString: "here" })] },
+        },
+      },
+    });
+    const token = (await client.produce(first)).isValueString ?? "";
+    const event = (isTokenString: string) =>
+      NotTrackedAnalyticsV1({
+        isStoredAnalyticsV1: IsStoredAnalyticsV1({
+          isEntityString: "app",
+          isAttributeString: "user_app_open",
+          isValueString: "1",
+          isTokenString,
+          isCategoryString: "",
+        }),
+      });
+    await client.produce(event(token));
+    await expect(client.produce(event("forged"))).rejects.toMatchObject({ code: Code.PermissionDenied });
+    expect(
+      standIn.analytics.events.map((e) => [e.event.isAttributeString, e.caveats[0]?.isValueString]),
+    ).toEqual([["user_app_open", "here"]]);
+  });
+});
