@@ -1,0 +1,53 @@
+// Each element sits in its own boundary: an element whose build fails shows an
+// error view in its place, the rest of the screen is built, and the error goes
+// to the error hook.
+import { Component, type ErrorInfo, type ReactNode } from "react";
+import { reportError } from "./error_hook";
+
+export interface ElementErrorBoundaryProps {
+  /** what the boundary guards, for the report (such as the element's type and id) */
+  readonly context: string;
+  readonly children?: ReactNode;
+}
+
+interface BoundaryState {
+  readonly error?: unknown;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A plain grey box filling the element's place; the message is there for tools, not for reading. */
+export function ErrorView(props: { error: unknown }) {
+  const message = messageOf(props.error);
+  return (
+    <div
+      role="alert"
+      aria-label={message}
+      data-element-error={message}
+      style={{ width: "100%", height: "100%", background: "#d0d0d0" }}
+    />
+  );
+}
+
+export class ElementErrorBoundary extends Component<ElementErrorBoundaryProps, BoundaryState> {
+  override state: BoundaryState = {};
+
+  static getDerivedStateFromError(error: unknown): BoundaryState {
+    return { error: error ?? new Error("null") };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    reportError(error, {
+      library: "widgets library",
+      context: `building ${this.props.context}`,
+      stack: (error instanceof Error ? error.stack : undefined) ?? info.componentStack ?? undefined,
+    });
+  }
+
+  override render(): ReactNode {
+    if (this.state.error !== undefined) return <ErrorView error={this.state.error} />;
+    return this.props.children;
+  }
+}
