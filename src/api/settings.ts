@@ -13,4 +13,18 @@ export const settings = {
   remoteLogUrl: setting("REMOTE_LOG_URL", "https://log.quillory.app:443"),
   trackedAnalyticsUrl: setting("TRACKED_ANALYTICS_URL", "https://analytics.quillory.app:443"),
   weakAreasUrl: setting("WEAK_AREAS_URL", "https://weakareas.quillory.app:443"),
+  /** The package's version name and build number where the platform has none (the web). */
+  appVersion: setting("APP_VERSION", "1.0.0"),
+  buildNumber: setting("BUILD_NUMBER", "10"),
+  /** The app's id in the platform's store, for the review prompt. */
+  storeListingId: setting("STORE_LISTING_ID", "app.quillory"),
+  /** The analytics platform's options; without an API key, app id and project id it stays silent. */
+  firebase: {
+    apiKey: setting("FIREBASE_API_KEY", ""),
+    appId: setting("FIREBASE_APP_ID", ""),
+    messagingSenderId: setting("FIREBASE_MESSAGING_SENDER_ID", ""),
+    projectId: setting("FIREBASE_PROJECT_ID", ""),
+    storageBucket: setting("FIREBASE_STORAGE_BUCKET", ""),
+    measurementId: setting("FIREBASE_MEASUREMENT_ID", ""),
+  },
 } as const;
