@@ -1,4 +1,5 @@
-// `npm start`: the stand-in services on loopback, port QUILLORY_PORT (default 8443).
+// `npm start`: the built app and its stand-in services on loopback, port
+// QUILLORY_PORT (default 8443).
 import { startStandIn } from "./stand_in";
 
 const port = Number(process.env.QUILLORY_PORT ?? 8443);
@@ -8,7 +9,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 const standIn = await startStandIn({ port });
-console.log(`Quillory stand-in services on ${standIn.server.url}`);
+console.log(`Quillory is running: open ${standIn.server.url}/ (self-signed certificate)`);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {

@@ -8,6 +8,7 @@ import { RemoteLogService } from "./services/remote_log";
 import { TrackedAnalyticsService } from "./services/tracked_analytics";
 import { type PageSource, UiService } from "./services/ui_service";
 import { WeakAreasService } from "./services/weak_areas";
+import { DIST_ROOT, MEDIA_ROOT, staticFiles } from "./static";
 
 export interface StandIn {
   readonly server: RunningServer;
@@ -29,7 +30,14 @@ const defaultPages: PageSource = (path) =>
       })
     : undefined;
 
-export async function startStandIn(options: { port?: number; pages?: PageSource } = {}): Promise<StandIn> {
+export interface StandInOptions {
+  port?: number;
+  pages?: PageSource;
+  /** Folder of the built app; dist/ by default. */
+  appRoot?: string;
+}
+
+export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const faults = new Faults();
   const ui = new UiService(faults, options.pages ?? defaultPages);
   const log = new RemoteLogService(faults);
@@ -37,6 +45,10 @@ export async function startStandIn(options: { port?: number; pages?: PageSource 
   const weakAreas = new WeakAreasService(faults);
   const server = await startServer({
     port: options.port,
+    fallback: staticFiles([
+      { prefix: "/media/", root: MEDIA_ROOT },
+      { prefix: "/", root: options.appRoot ?? DIST_ROOT },
+    ]),
     routes: (router) => {
       ui.register(router);
       log.register(router);

@@ -1,0 +1,75 @@
+// Browser tests: Debian's chromium driven by playwright-core, against the
+// stand-in server started in the test's own process.
+import { execFileSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type StandIn, type StandInOptions, startStandIn } from "../server/stand_in";
+
+export const E2E_APP_ROOT = join(import.meta.dirname, "..", "dist-e2e");
+export const SCREENSHOTS = join(import.meta.dirname, "..", "test-results", "screenshots");
+
+/** Chromium from the CHROMIUM setting, else the first one found on the PATH. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM;
+  if (configured) return configured;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
+      if (found && existsSync(found)) return found;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error("no chromium on the PATH; install it (apt-get install chromium) or set CHROMIUM");
+}
+
+export interface Session {
+  readonly standIn: StandIn;
+  readonly browser: Browser;
+  close(): Promise<void>;
+}
+
+export async function startSession(options: StandInOptions = {}): Promise<Session> {
+  const standIn = await startStandIn({ appRoot: E2E_APP_ROOT, ...options });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+  return {
+    standIn,
+    browser,
+    close: async () => {
+      await browser.close();
+      await standIn.close();
+    },
+  };
+}
+
+export interface PageOptions {
+  width?: number;
+  height?: number;
+  locale?: string;
+}
+
+/** A fresh browser profile showing the app; the server's certificate is self-signed. */
+export async function openApp(
+  session: Session,
+  options: PageOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await session.browser.newContext({
+    ignoreHTTPSErrors: true,
+    viewport: { width: options.width ?? 400, height: options.height ?? 800 },
+    locale: options.locale ?? "en-US",
+  });
+  const page = await context.newPage();
+  await page.goto(session.standIn.server.url);
+  return { context, page };
+}
