@@ -9,7 +9,7 @@ export class ExpiringCache<T> {
   /** `lifetimeMs` may be Infinity: kept for the life of the process. */
   constructor(
     private readonly lifetimeMs: number,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   get(make: () => T | Promise<T>): Promise<T> {
