@@ -13,6 +13,8 @@ export const settings = {
   remoteLogUrl: setting("REMOTE_LOG_URL", "https://log.quillory.app:443"),
   trackedAnalyticsUrl: setting("TRACKED_ANALYTICS_URL", "https://analytics.quillory.app:443"),
   weakAreasUrl: setting("WEAK_AREAS_URL", "https://weakareas.quillory.app:443"),
+  /** Host of the hub site, the action of the default deep link. */
+  hubSiteHost: setting("HUB_SITE_HOST", "www.quillory.app"),
   /** The package's version name and build number where the platform has none (the web). */
   appVersion: setting("APP_VERSION", "1.0.0"),
   buildNumber: setting("BUILD_NUMBER", "10"),
