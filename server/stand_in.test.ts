@@ -12,6 +12,7 @@ import { ToIsTrackedAnalyticsV1Client } from "../src/api/trackedanalyticsv1/inde
 import { NotUISchema } from "../src/api/ui/index_pb";
 import { ToIsUIClient } from "../src/api/ui/index_pbgrpc";
 import { nodeChannel } from "../src/platform/channel_node";
+import { strainOf } from "./course/loader";
 import { type StandIn, startStandIn } from "./stand_in";
 
 let standIn: StandIn;
@@ -34,8 +35,32 @@ function page(path: string) {
 describe("stand-in services", () => {
   it("answer the hub and refuse an unknown path with a status", async () => {
     const ui = new ToIsUIClient(channel());
-    expect((await ui.produce(page("quillory.app/hub/v1057/"))).isLabelString).toBe("Quillory");
+    const hub = await ui.produce(page("quillory.app/hub/v1057/"));
+    expect(hub.isIdString).toBe("hub");
+    expect(hub.isCurrentUi?.isDataUi?.isDataBytes).toEqual(
+      new TextEncoder().encode("quillory.app/hub/v1057/"),
+    );
     await expect(ui.produce(page("/nowhere"))).rejects.toMatchObject({ code: Code.NotFound });
+  });
+
+  it("answer a state sent without data by its strain, and put their own address into media links", async () => {
+    const ui = new ToIsUIClient(channel());
+    const request = create(NotUISchema, {
+      isCurrentUi: create(IsCurrentUISchema, { isDeployedStrain: strainOf("quillory.isS01e01UiView") }),
+    });
+    const lesson = await ui.produce(request);
+    expect(lesson.isIdString).toBe("lesson");
+    const ids = JSON.stringify(lesson.isUi.map((c) => c.isIdString));
+    expect(ids).toContain(`https://localhost:${standIn.server.port}/media/wave.gif`);
+  });
+
+  it("serve any page at a path when told to", async () => {
+    standIn.ui.serveAt("/hub/v1057/", "broken");
+    expect((await new ToIsUIClient(channel()).produce(page("quillory.app/hub/v1057/"))).isIdString).toBe(
+      "broken-inner-page",
+    );
+    standIn.ui.serveAt("/hub/v1057/", undefined);
+    expect(() => standIn.ui.serveAt("/x/", "no such page")).toThrow();
   });
 
   it("fail calls when asked to", async () => {

@@ -1,12 +1,12 @@
 // The four services the app needs, on one loopback port, for development and
 // tests. Tests start it in-process and read what it received.
-import { create } from "@bufbuild/protobuf";
-import { IsUISchema } from "../src/api/ui/index_pb";
+import { join } from "node:path";
+import { Course } from "./course/loader";
 import { Faults } from "./faults";
 import { type RunningServer, startServer } from "./http2_server";
 import { RemoteLogService } from "./services/remote_log";
 import { TrackedAnalyticsService } from "./services/tracked_analytics";
-import { type PageSource, UiService } from "./services/ui_service";
+import { UiService } from "./services/ui_service";
 import { WeakAreasService } from "./services/weak_areas";
 import { DIST_ROOT, MEDIA_ROOT, staticFiles } from "./static";
 
@@ -20,26 +20,20 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
-/** A hub page with one text, until a course is given. */
-const defaultPages: PageSource = (path) =>
-  path.endsWith("/hub/v1057/")
-    ? create(IsUISchema, {
-        isTypeString: "display_text",
-        isIdString: "welcome",
-        isLabelString: "Quillory",
-      })
-    : undefined;
+export const DEMO_COURSE = join(import.meta.dirname, "course", "demo.json");
 
 export interface StandInOptions {
   port?: number;
-  pages?: PageSource;
+  /** The course the UI service answers from; the demo course by default. */
+  course?: Course;
   /** Folder of the built app; dist/ by default. */
   appRoot?: string;
 }
 
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const faults = new Faults();
-  const ui = new UiService(faults, options.pages ?? defaultPages);
+  let origin = "localhost";
+  const ui = new UiService(faults, options.course ?? Course.load(DEMO_COURSE), () => origin);
   const log = new RemoteLogService(faults);
   const analytics = new TrackedAnalyticsService(faults);
   const weakAreas = new WeakAreasService(faults);
@@ -56,5 +50,6 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       weakAreas.register(router);
     },
   });
+  origin = `localhost:${server.port}`;
   return { server, faults, ui, log, analytics, weakAreas, close: () => server.close() };
 }
