@@ -1,0 +1,130 @@
+// In-app banners at the bottom of the screen, through one app-wide host, so
+// that any element or hook can show one without reaching into the view tree.
+// Banners queue: the next is shown when the current one has gone.
+import { Snackbar, SnackbarContent, Typography } from "@mui/material";
+import { type ReactNode, type TouchEvent, useEffect, useRef, useState } from "react";
+
+/** The toolkit's default time a banner stays. */
+export const DEFAULT_BANNER_MS = 4000;
+const NOTIFICATION_MS = 8000;
+const SWIPE_DOWN_PX = 40;
+
+export interface Banner {
+  readonly content: ReactNode;
+  readonly durationMs: number;
+  readonly color?: string;
+}
+
+export interface BannerHostHandle {
+  show(banner: Banner): void;
+  /** Removes the banner on screen, if any. */
+  hideCurrent(): void;
+}
+
+/** The app-wide handle of the banner host; empty until the app frame mounts one. */
+export const globalKey: { current: BannerHostHandle | null } = { current: null };
+
+/** Holds the callback that removes the banner it was handed to; does nothing at first. */
+export class Hide {
+  callback: () => void = () => {};
+}
+
+interface Queued extends Banner {
+  readonly id: number;
+}
+
+let nextId = 1;
+
+/** The host the app frame mounts; it answers `globalKey` while mounted. */
+export function BannerHost() {
+  const [queue, setQueue] = useState<readonly Queued[]>([]);
+  const current = queue[0];
+  const touchStart = useRef<number | undefined>(undefined);
+
+  useEffect(() => {
+    const handle: BannerHostHandle = {
+      show: (banner) => setQueue((q) => [...q, { ...banner, id: nextId++ }]),
+      hideCurrent: () => setQueue((q) => q.slice(1)),
+    };
+    globalKey.current = handle;
+    return () => {
+      if (globalKey.current === handle) globalKey.current = null;
+    };
+  }, []);
+
+  // Each banner keeps its own time, counted from when it is shown.
+  useEffect(() => {
+    if (current === undefined) return;
+    const timer = setTimeout(
+      () => setQueue((q) => (q[0]?.id === current.id ? q.slice(1) : q)),
+      current.durationMs,
+    );
+    return () => clearTimeout(timer);
+  }, [current]);
+
+  if (current === undefined) return null;
+  const dismiss = () => setQueue((q) => (q[0]?.id === current.id ? q.slice(1) : q));
+  return (
+    <Snackbar
+      key={current.id}
+      open
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      sx={{ left: 0, right: 0, bottom: 0 }}
+      onTouchStart={(e: TouchEvent) => {
+        touchStart.current = e.touches[0]?.clientY;
+      }}
+      onTouchEnd={(e: TouchEvent) => {
+        const start = touchStart.current;
+        const end = e.changedTouches[0]?.clientY;
+        if (start !== undefined && end !== undefined && end - start > SWIPE_DOWN_PX) dismiss();
+      }}
+    >
+      <SnackbarContent
+        role="status"
+        sx={{ width: "100%", borderRadius: 0 }}
+        style={current.color ? { backgroundColor: current.color } : undefined}
+        message={current.content}
+      />
+    </Snackbar>
+  );
+}
+
+function centred(text: string): ReactNode {
+  return (
+    <Typography component="div" sx={{ textAlign: "center", width: "100%" }}>
+      {text}
+    </Typography>
+  );
+}
+
+function show(banner: Banner, hide?: Hide): void {
+  try {
+    const host = globalKey.current;
+    if (host === null) return;
+    if (hide !== undefined) hide.callback = () => host.hideCurrent();
+    host.show(banner);
+  } catch (e) {
+    console.error("NotificationInternal: could not show a banner", e);
+  }
+}
+
+export const NotificationInternal = {
+  /** Any view for `durationMs`; `hide` gets a callback that removes the current banner. */
+  display(view: ReactNode, durationMs: number, hide: Hide, color?: string): void {
+    show({ content: view, durationMs, color }, hide);
+  },
+
+  /** A centred text for 8 s. */
+  displayNotification(text: string): void {
+    show({ content: centred(text), durationMs: NOTIFICATION_MS });
+  },
+
+  /** A centred text, shown after `delayMs` when a host is there then. */
+  displayNotificationAfter(text: string, delayMs: number): void {
+    try {
+      setTimeout(() => show({ content: centred(text), durationMs: DEFAULT_BANNER_MS }), delayMs);
+    } catch (e) {
+      console.error("NotificationInternal: could not arrange a banner", e);
+    }
+  },
+} as const;
