@@ -1,0 +1,199 @@
+// The one view through which every element of a reply enters the tree: it
+// picks the element's view by type, makes the playback handles of timed
+// elements, and hands some elements the fan-out operations over the handles.
+import { clone, create } from "@bufbuild/protobuf";
+import type { ReactNode } from "react";
+import { ElementErrorBoundary } from "../platform/error_boundary";
+import { GenericAnim } from "./anim";
+import { GenericAnimatedText } from "./animated_text";
+import {
+  type AbstractControllerControls,
+  AnimationControllerControls,
+  globalControlsList,
+  globalOtherControlsList,
+  VideoControllerControls,
+} from "./animation_controllers";
+import { BaseState, type BaseStatefulWidget } from "./base_state";
+import { GenericBusy } from "./busy";
+import { GenericButton } from "./button";
+import { IsCurrentUISchema } from "./currentui/index_pb";
+import * as debug from "./debug";
+import { IsDeployedStrainSchema } from "./deployedstrain/index_pb";
+import type { OtherPlaybackCallbacks, PlaybackCallbacks } from "./element_props";
+import { EmptyBox } from "./empty_box";
+import { GenericFieldset } from "./fieldset";
+import { GenericVideo } from "./generic_video";
+import { GenericIcon } from "./icon";
+import { GenericImage } from "./image";
+import { GenericInside } from "./inside";
+import { GenericOffer } from "./offer";
+import { GenericProgress } from "./progress";
+import { GenericSubtitle } from "./subtitle";
+import { GenericText } from "./text";
+import { GenericTextField } from "./text_field";
+import { NotUISchema } from "./ui/index_pb";
+
+/** The volume a video handle restores on unmute before any mute; the player takes it as full volume. */
+const INITIAL_SAVED_VOLUME = 50.0;
+
+/** A handle list changed while a fan-out walked it. */
+export class ConcurrentModificationError extends Error {
+  constructor() {
+    super("Concurrent modification during iteration of the playback handles");
+    this.name = "ConcurrentModificationError";
+  }
+}
+
+/** Walks a list front to back, dropping what each operation returns; the list must not change meanwhile. */
+function forEachHandle(
+  list: readonly AbstractControllerControls[],
+  op: (handle: AbstractControllerControls) => unknown,
+) {
+  const length = list.length;
+  for (let i = 0; i < length; i++) {
+    op(list[i] as AbstractControllerControls);
+    if (list.length !== length) throw new ConcurrentModificationError();
+  }
+}
+
+/**
+ * Seeks the first handle that answers by x; every later handle waits for that
+ * answer and seeks to it.
+ */
+function seekHandles(list: readonly AbstractControllerControls[], x: number): Promise<number> | undefined {
+  let first: Promise<number> | undefined;
+  forEachHandle(list, (handle) => {
+    if (first === undefined) first = handle.seek(x);
+    // A failed first seek reaches the caller through `first`; the later handles then stay put.
+    else
+      first.then(
+        (r) => {
+          handle.seek(r);
+        },
+        () => {},
+      );
+  });
+  return first;
+}
+
+export class ElementProxyState extends BaseState<BaseStatefulWidget> {
+  /** The same two process-wide lists for every proxy. */
+  readonly globalControlsList = globalControlsList;
+  readonly globalOtherControlsList = globalOtherControlsList;
+
+  readonly start = (): void => forEachHandle(this.globalControlsList, (h) => h.start());
+  readonly stop = (): void => forEachHandle(this.globalControlsList, (h) => h.stop());
+  readonly pause = (): void => forEachHandle(this.globalControlsList, (h) => h.pause());
+  readonly seek = (x: number): Promise<number> | undefined => seekHandles(this.globalControlsList, x);
+  readonly discard = (): void => forEachHandle(this.globalControlsList, (h) => h.discard());
+  readonly mute = (): void => forEachHandle(this.globalControlsList, (h) => h.mute());
+  readonly unmute = (): void => forEachHandle(this.globalControlsList, (h) => h.unmute());
+  readonly startOther = (): void => forEachHandle(this.globalOtherControlsList, (h) => h.start());
+  readonly stopOther = (): void => forEachHandle(this.globalOtherControlsList, (h) => h.stop());
+  readonly pauseOther = (): void => forEachHandle(this.globalOtherControlsList, (h) => h.pause());
+  readonly discardOther = (): void => forEachHandle(this.globalOtherControlsList, (h) => h.discard());
+  readonly seekOther = (x: number): Promise<number> | undefined =>
+    seekHandles(this.globalOtherControlsList, x);
+
+  private readonly playback: PlaybackCallbacks = {
+    start: this.start,
+    stop: this.stop,
+    pause: this.pause,
+    seek: this.seek,
+    discard: this.discard,
+    mute: this.mute,
+    unmute: this.unmute,
+  };
+
+  private readonly otherPlayback: OtherPlaybackCallbacks = {
+    startOther: this.startOther,
+    stopOther: this.stopOther,
+    pauseOther: this.pauseOther,
+    discardOther: this.discardOther,
+    seekOther: this.seekOther,
+  };
+
+  protected build(): ReactNode {
+    const type = this.ui.isTypeString ?? "";
+    return (
+      <ElementErrorBoundary context={`${type} ${this.ui.isIdString ?? ""}`}>
+        {this.inferElementBasedOnType(type)}
+      </ElementErrorBoundary>
+    );
+  }
+
+  /** A new handle of a timed element, at the end of both lists. */
+  private appendedHandle(): AnimationControllerControls {
+    const handle = new AnimationControllerControls();
+    this.globalControlsList.push(handle);
+    this.globalOtherControlsList.push(handle);
+    return handle;
+  }
+
+  inferElementBasedOnType(type: string): ReactNode {
+    const key = this.ui.isIdString ?? "";
+    const base = { refresh: this.refresh, ui: this.ui };
+    const lists = {
+      globalControlsList: this.globalControlsList,
+      globalOtherControlsList: this.globalOtherControlsList,
+    };
+    switch (type) {
+      case "pass":
+        this.addPostFrameCallback(() => void this.pass());
+        return <GenericBusy key={key} {...base} />;
+      case "inside":
+        return <GenericInside key={key} {...base} controls={this.appendedHandle()} {...lists} />;
+      case "input_button":
+        return <GenericButton key={key} {...base} {...this.playback} />;
+      case "fieldset":
+        return <GenericFieldset key={key} {...base} controls={this.appendedHandle()} {...this.playback} />;
+      case "input_text":
+        return <GenericTextField key={key} {...base} {...lists} />;
+      case "display_text":
+        return <GenericText key={key} {...base} />;
+      case "display_sub":
+        return <GenericSubtitle key={key} {...base} controls={this.appendedHandle()} />;
+      case "animated_text":
+        return <GenericAnimatedText key={key} {...base} controls={this.appendedHandle()} />;
+      case "display_image":
+        return <GenericImage key={key} {...base} controls={this.appendedHandle()} />;
+      case "display_icon":
+        return <GenericIcon key={key} {...base} {...this.playback} />;
+      case "display_anim":
+        return <GenericAnim key={key} {...base} controls={this.appendedHandle()} />;
+      case "display_offer":
+        this.appendedHandle();
+        return <GenericOffer key={key} {...base} />;
+      case "display_progress":
+        this.appendedHandle();
+        return <GenericProgress key={key} {...base} />;
+      case "display_video": {
+        const handle = new VideoControllerControls(INITIAL_SAVED_VOLUME, key);
+        this.globalControlsList.unshift(handle);
+        return <GenericVideo key={key} {...base} controls={handle} {...this.otherPlayback} />;
+      }
+      default:
+        debug.log(
+          ElementProxyState,
+          `Unknown visual element type:${type}. This can happen if the server supports a newer display element which is served by the html file but the client still does not.`,
+        );
+        return <EmptyBox key={key} />;
+    }
+  }
+
+  /** Asks for the state this "pass" element stands for and moves the screen there. */
+  private async pass(): Promise<void> {
+    const strain = this.ui.isCurrentUi?.isDeployedStrain;
+    const request = create(NotUISchema, {
+      isCurrentUi: create(IsCurrentUISchema, {
+        isDeployedStrain:
+          strain === undefined ? create(IsDeployedStrainSchema) : clone(IsDeployedStrainSchema, strain),
+      }),
+    });
+    const reply = await this.infer.stateSwitch(request, { retries: 1 });
+    await this.refresh(reply.isCurrentUi?.isDeployedStrain ?? create(IsDeployedStrainSchema));
+  }
+}
+
+/** The view of every element of a reply: `<ElementProxy key refresh ui />`. */
+export const ElementProxy = ElementProxyState;
