@@ -1,0 +1,334 @@
+// Timed animations written by the UI service in an element's "data-tt" style:
+// segments that move the opacity, width, angle or horizontal slide of the
+// element's view over windows of its 10000-second controller. Each tick writes
+// styles to the wrapper's own DOM nodes; React only builds the wrapper again
+// when its parent does (or when an animated width changes the space its child
+// is given).
+import {
+  type CSSProperties,
+  createRef,
+  type ReactNode,
+  type RefObject,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+} from "react";
+import type { AnimationController } from "../platform/animation_controller";
+import type { Completer } from "../platform/completer";
+import { ConstraintsContext, useConstraints } from "../platform/constraints";
+import type { IsStyleUI } from "./styleui/index_pb";
+
+export enum ANIMATION_TYPE {
+  OPACITY = 0,
+  WIDTH = 1,
+  ANGLE = 2,
+  SLIDE = 3,
+}
+
+export enum ANIMATION_STATE_CALLBACK_TYPE {
+  ON_FULLY_VISIBLE = 0,
+  ON_FULLY_INVISIBLE_AFTER_VISIBLE = 1,
+}
+
+/** Completers an element hands in to hear of its view's opacity milestones. */
+export type Milestones = ReadonlyMap<ANIMATION_STATE_CALLBACK_TYPE, Completer<unknown>>;
+
+const TYPE_NAMES = ["OPACITY", "WIDTH", "ANGLE", "SLIDE"] as const;
+
+/** A cubic Bézier easing curve from (0, 0) to (1, 1). */
+export class Cubic {
+  constructor(
+    readonly a: number,
+    readonly b: number,
+    readonly c: number,
+    readonly d: number,
+  ) {}
+
+  private static at(p1: number, p2: number, m: number): number {
+    return 3 * p1 * (1 - m) * (1 - m) * m + 3 * p2 * (1 - m) * m * m + m * m * m;
+  }
+
+  /** The curve's value at t; 0 and 1 map to themselves. */
+  transform(t: number): number {
+    if (t <= 0) return 0;
+    if (t >= 1) return 1;
+    // x(m) rises monotonically on [0, 1], so bisection finds the m whose x is t.
+    let lo = 0;
+    let hi = 1;
+    for (let i = 0; i < 40; i++) {
+      const mid = (lo + hi) / 2;
+      if (Cubic.at(this.a, this.c, mid) < t) lo = mid;
+      else hi = mid;
+    }
+    return Cubic.at(this.b, this.d, (lo + hi) / 2);
+  }
+}
+
+/** The standard ease curve. */
+export const ease = new Cubic(0.25, 0.1, 0.25, 1.0);
+
+/** One segment of a "data-tt" style. */
+export class A {
+  readonly curve: Cubic = ease;
+
+  constructor(
+    readonly type: ANIMATION_TYPE,
+    readonly timeStartFraction: number,
+    readonly timeEndFraction: number,
+    readonly quantityStartFraction: number,
+    readonly quantityEndFraction: number,
+  ) {}
+
+  /** The quantity at a controller value: the start value before the window, the end value after it. */
+  valueAt(t: number): number {
+    const begin = this.timeStartFraction;
+    const end = this.timeEndFraction;
+    let progress: number;
+    if (t >= end) progress = 1;
+    else if (t <= begin) progress = 0;
+    else progress = this.curve.transform((t - begin) / (end - begin));
+    const from = this.quantityStartFraction;
+    return from + (this.quantityEndFraction - from) * progress;
+  }
+}
+
+/** A style value that is not a decimal number. */
+export class FormatError extends Error {
+  override name = "FormatError";
+}
+
+/** A required entry that is not there. */
+export class NoElementError extends Error {
+  override name = "NoElementError";
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$|^[+-]?Infinity$|^NaN$/;
+
+/** A decimal number, as written in style values (surrounding blanks allowed). */
+export function parseDecimal(text: string): number {
+  const trimmed = text.trim();
+  if (!DECIMAL.test(trimmed)) throw new FormatError(`Invalid double: "${text}"`);
+  return Number(trimmed);
+}
+
+function firstValue(pairs: readonly IsStyleUI[], key: string): string {
+  const pair = pairs.find((p) => (p.isKeyString ?? "") === key);
+  if (pair === undefined) throw new NoElementError(`data-tt segment without "${key}"`);
+  return pair.isValueString ?? "";
+}
+
+/** Reads one segment from its nested pairs. */
+export function readSegment(pairs: readonly IsStyleUI[]): A {
+  const typeName = firstValue(pairs, "type");
+  const type = TYPE_NAMES.indexOf(typeName as (typeof TYPE_NAMES)[number]);
+  if (type < 0) throw new NoElementError(`data-tt segment of unknown type "${typeName}"`);
+  const fraction = (key: string) => parseDecimal(firstValue(pairs, key));
+  return new A(
+    type,
+    fraction("timeStartFraction"),
+    fraction("timeEndFraction"),
+    fraction("quantityStartFraction"),
+    fraction("quantityEndFraction"),
+  );
+}
+
+/** The segments of the element's single "data-tt" style; none when it has no such style or several. */
+export function readAnimations(styles: readonly IsStyleUI[]): A[] {
+  const entries = styles.filter((s) => (s.isKeyString ?? "") === "data-tt");
+  if (entries.length !== 1) return [];
+  return (entries[0] as IsStyleUI).isStyleUi.map((segment) => readSegment(segment.isStyleUi));
+}
+
+/**
+ * The quantity of one type at a controller value: from the first listed
+ * segment whose window has not ended, or the last one when all have.
+ */
+export function activeValue(segments: readonly A[], t: number): number {
+  const active = segments.find((s) => s.timeEndFraction >= t) ?? (segments.at(-1) as A);
+  return active.valueAt(t);
+}
+
+/** Segments grouped by type, in the order the style lists them. */
+export type SegmentsByType = readonly [readonly A[], readonly A[], readonly A[], readonly A[]];
+
+function byType(segments: readonly A[]): SegmentsByType {
+  const groups: [A[], A[], A[], A[]] = [[], [], [], []];
+  for (const s of segments) groups[s.type].push(s);
+  return groups;
+}
+
+/** The quantities at one controller value; absent where a type has no segment. */
+export interface StaggerValues {
+  readonly opacity?: number;
+  readonly width?: number;
+  readonly angle?: number;
+  readonly slide?: number;
+}
+
+export function staggerValues(groups: SegmentsByType, t: number): StaggerValues {
+  const value = (type: ANIMATION_TYPE) => {
+    const list = groups[type];
+    return list.length === 0 ? undefined : activeValue(list, t);
+  };
+  return {
+    opacity: value(ANIMATION_TYPE.OPACITY),
+    width: value(ANIMATION_TYPE.WIDTH),
+    angle: value(ANIMATION_TYPE.ANGLE),
+    slide: value(ANIMATION_TYPE.SLIDE),
+  };
+}
+
+/** Fires the milestones that an opacity value reaches. */
+export function checkMilestones(opacity: number, milestones: Milestones | undefined, view: ReactNode): void {
+  const visible = milestones?.get(ANIMATION_STATE_CALLBACK_TYPE.ON_FULLY_VISIBLE);
+  if (opacity > 0.999) {
+    if (visible !== undefined && !visible.isCompleted) visible.complete(view);
+    return;
+  }
+  if (opacity !== 0) return;
+  const invisible = milestones?.get(ANIMATION_STATE_CALLBACK_TYPE.ON_FULLY_INVISIBLE_AFTER_VISIBLE);
+  if (invisible !== undefined && visible?.isCompleted === true && !invisible.isCompleted) {
+    invisible.complete(view);
+  }
+}
+
+/** The horizontal padding on each side that keeps `share` of the width w, centred. */
+function widthPadding(share: number, w: number): number {
+  return Number.isFinite(w) ? (w - share * w) / 2 : 0;
+}
+
+const WRAPPER: CSSProperties = { width: "fit-content", flex: "none" };
+
+type NodeRef = RefObject<HTMLDivElement | null>;
+
+interface Nodes {
+  readonly angle: NodeRef;
+  readonly opacity: NodeRef;
+  readonly width: NodeRef;
+  readonly slide: NodeRef;
+}
+
+const rotate = (degrees: number) => `rotate(${degrees}deg)`;
+const slideBy = (value: number) => `translateX(${(3 * value - 1) * 100}%)`;
+
+function writeStyles(nodes: Nodes, v: StaggerValues, w: number): void {
+  const angle = nodes.angle.current;
+  if (angle && v.angle !== undefined) angle.style.transform = rotate(v.angle);
+  const opacity = nodes.opacity.current;
+  if (opacity && v.opacity !== undefined) opacity.style.opacity = String(v.opacity);
+  const width = nodes.width.current;
+  if (width && v.width !== undefined) {
+    const pad = `${widthPadding(v.width, w)}px`;
+    width.style.paddingLeft = pad;
+    width.style.paddingRight = pad;
+  }
+  const slide = nodes.slide.current;
+  if (slide && v.slide !== undefined) slide.style.transform = slideBy(v.slide);
+}
+
+export interface StaggerAnimationProps {
+  readonly groups: SegmentsByType;
+  readonly controller: AnimationController;
+  readonly milestones?: Milestones;
+  readonly children: ReactNode;
+}
+
+/** The animated wrapper: a pure function of the controller's value and the width offered. */
+export function StaggerAnimation(props: StaggerAnimationProps) {
+  const { groups, controller, milestones, children } = props;
+  const constraints = useConstraints();
+  const w = constraints.maxWidth;
+  const nodesRef = useRef<Nodes | null>(null);
+  nodesRef.current ??= { angle: createRef(), opacity: createRef(), width: createRef(), slide: createRef() };
+  const nodes = nodesRef.current;
+  const shownInnerWidth = useRef<number | undefined>(undefined);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  const values = staggerValues(groups, controller.value);
+  const innerWidth =
+    values.width === undefined ? undefined : Math.max(0, w - 2 * widthPadding(values.width, w));
+  shownInnerWidth.current = innerWidth;
+  const maxHeight = constraints.maxHeight;
+  const inner = useMemo(
+    () => (innerWidth === undefined ? undefined : { maxWidth: innerWidth, maxHeight }),
+    [innerWidth, maxHeight],
+  );
+
+  // The latest props, for the tick listener that outlives one build.
+  const latest = useRef({ groups, milestones, children, w });
+  latest.current = { groups, milestones, children, w };
+
+  useLayoutEffect(() => {
+    const apply = () => {
+      const { groups, milestones, children, w } = latest.current;
+      const v = staggerValues(groups, controller.value);
+      if (nodesRef.current) writeStyles(nodesRef.current, v, w);
+      if (v.opacity !== undefined) checkMilestones(v.opacity, milestones, children);
+      if (v.width !== undefined && Number.isFinite(w)) {
+        const inner = Math.max(0, w - 2 * widthPadding(v.width, w));
+        if (inner !== shownInnerWidth.current) rebuild();
+      }
+    };
+    apply();
+    controller.addListener(apply);
+    return () => controller.removeListener(apply);
+  }, [controller]);
+
+  // A build of the parent (new completers, say) is checked at once, as a tick would be.
+  useLayoutEffect(() => {
+    if (values.opacity !== undefined) checkMilestones(values.opacity, milestones, children);
+  });
+
+  let view: ReactNode = children;
+  if (values.angle !== undefined) {
+    view = (
+      <div ref={nodes.angle} data-stagger="angle" style={{ ...WRAPPER, transform: rotate(values.angle) }}>
+        {view}
+      </div>
+    );
+  }
+  if (values.opacity !== undefined) {
+    view = (
+      <div ref={nodes.opacity} data-stagger="opacity" style={{ ...WRAPPER, opacity: values.opacity }}>
+        {view}
+      </div>
+    );
+  }
+  if (values.width !== undefined && inner !== undefined) {
+    const pad = widthPadding(values.width, w);
+    view = (
+      <div ref={nodes.width} data-stagger="width" style={{ ...WRAPPER, paddingLeft: pad, paddingRight: pad }}>
+        <ConstraintsContext.Provider value={inner}>{view}</ConstraintsContext.Provider>
+      </div>
+    );
+  }
+  if (values.slide !== undefined) {
+    view = (
+      <div ref={nodes.slide} data-stagger="slide" style={{ ...WRAPPER, transform: slideBy(values.slide) }}>
+        {view}
+      </div>
+    );
+  }
+  return view;
+}
+
+/**
+ * The element's view, animated by its "data-tt" segments on its controller,
+ * or unchanged when it has none. A malformed segment throws here, so the
+ * element's build fails.
+ */
+export function inferAnimations(
+  styles: readonly IsStyleUI[],
+  controller: AnimationController,
+  view: ReactNode,
+  milestones?: Milestones,
+): ReactNode {
+  const segments = readAnimations(styles);
+  if (segments.length === 0) return view;
+  return (
+    <StaggerAnimation groups={byType(segments)} controller={controller} milestones={milestones}>
+      {view}
+    </StaggerAnimation>
+  );
+}
