@@ -1,0 +1,5 @@
+// The handle with which an in-app banner is taken down early; whoever shows
+// the banner sets the callback.
+export class Hide {
+  callback: () => void = () => {};
+}
