@@ -1,5 +1,8 @@
 // The local-notification scheduler as the engine sees it. Until a device
-// implementation is installed, an in-memory one stands in.
+// implementation is installed, an in-memory one stands in; the entry point
+// installs the Capacitor one.
+import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
+import { LocalNotifications as CapacitorPlugin } from "@capacitor/local-notifications";
 
 /** What a tap on a notification hands back. */
 export interface NotificationResponse {
@@ -40,20 +43,93 @@ export interface NotificationInitOptions {
   readonly onTapBackground: NotificationTapCallback;
 }
 
+/** A channel notifications are posted to (Android; other platforms ignore it). */
+export interface NotificationChannel {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+  /** the platform's scale: 3 is the default importance */
+  readonly importance: number;
+}
+
+export interface ZonedNotification {
+  /** a notification with the id of one still pending replaces it */
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  /** when it is due, in the device's local time zone */
+  readonly at: Date;
+  /** "" for none */
+  readonly payload: string;
+  readonly channel: NotificationChannel;
+}
+
+/** Whether a tap on a notification launched the app, and that tap. */
+export interface NotificationAppLaunchDetails {
+  readonly didNotificationLaunchApp: boolean;
+  readonly notificationResponse?: NotificationResponse;
+}
+
+export interface AndroidNotifications {
+  /** Asks the learner; resolves with the answer when the platform gives one. */
+  requestNotificationsPermission(): Promise<boolean | undefined>;
+}
+
 export interface LocalNotifications {
   /** Makes the time-zone database ready for zoned schedules. */
   initializeTimeZones(): void;
   /** Resolves with whether the platform accepted the set-up. */
   initialize(options: NotificationInitOptions): Promise<boolean>;
+  /**
+   * Schedules one notification, in the mode allowed while the device idles
+   * (it may come somewhat late). Fails for a due time not in the future.
+   */
+  zonedSchedule(notification: ZonedNotification): Promise<void>;
+  /** Undefined where the platform cannot tell. */
+  getNotificationAppLaunchDetails(): Promise<NotificationAppLaunchDetails | undefined>;
+  /** The Android side, on Android only. */
+  readonly android?: AndroidNotifications;
 }
 
-/** Records the set-up and lets a test play a tap. */
+/** Records the set-up and what is pending, and lets a test play a tap. */
 export class InMemoryLocalNotifications implements LocalNotifications {
   timeZonesReady = false;
   options?: NotificationInitOptions;
   initializeCalls = 0;
   /** what initialize answers */
   accept = true;
+  /** pending notifications by id, in the order they were (last) scheduled */
+  readonly pending = new Map<number, ZonedNotification>();
+  /** when set, scheduling fails with it */
+  failSchedule: Error | undefined;
+  launchDetails: NotificationAppLaunchDetails | undefined = { didNotificationLaunchApp: false };
+  permissionRequests = 0;
+  /** present when the fake plays an Android device */
+  android: AndroidNotifications | undefined;
+  private readonly now: () => number;
+
+  constructor(options: { android?: boolean; now?: () => number } = {}) {
+    this.now = options.now ?? (() => Date.now());
+    if (options.android) {
+      this.android = {
+        requestNotificationsPermission: async () => {
+          this.permissionRequests++;
+          return undefined;
+        },
+      };
+    }
+  }
+
+  async zonedSchedule(notification: ZonedNotification): Promise<void> {
+    if (this.failSchedule !== undefined) throw this.failSchedule;
+    if (notification.at.getTime() <= this.now()) throw new Error("the due time must be in the future");
+    this.pending.delete(notification.id);
+    this.pending.set(notification.id, notification);
+  }
+
+  async getNotificationAppLaunchDetails(): Promise<NotificationAppLaunchDetails | undefined> {
+    return this.launchDetails;
+  }
 
   initializeTimeZones(): void {
     this.timeZonesReady = true;
@@ -69,6 +145,102 @@ export class InMemoryLocalNotifications implements LocalNotifications {
     const options = this.options;
     if (options === undefined) return;
     (where === "foreground" ? options.onTapForeground : options.onTapBackground)(response);
+  }
+}
+
+/**
+ * The device's scheduler through the Capacitor plugin (the Notification API in
+ * a browser, while the page is open). The tap listener is attached when this
+ * is made, so that a tap that launched the app, which the plugin keeps until
+ * someone listens, is seen: a tap that arrives before the launch details are
+ * asked for counts as the launching one.
+ */
+export class CapacitorLocalNotifications implements LocalNotifications {
+  private options?: NotificationInitOptions;
+  private readonly early: NotificationResponse[] = [];
+  private launchTap: NotificationResponse | undefined;
+  private launchAsked = false;
+  private channelMade: Promise<void> | undefined;
+  private readonly listening: Promise<PluginListenerHandle>;
+  readonly android: AndroidNotifications | undefined;
+
+  constructor() {
+    this.listening = CapacitorPlugin.addListener("localNotificationActionPerformed", (action) => {
+      const extra = action.notification.extra as { payload?: unknown } | undefined;
+      const payload = typeof extra?.payload === "string" ? extra.payload : null;
+      this.tapped({
+        id: action.notification.id,
+        actionId: action.actionId,
+        input: action.inputValue,
+        payload,
+      });
+    });
+    this.android =
+      Capacitor.getPlatform() === "android"
+        ? {
+            requestNotificationsPermission: async () =>
+              (await CapacitorPlugin.requestPermissions()).display === "granted",
+          }
+        : undefined;
+  }
+
+  private tapped(response: NotificationResponse): void {
+    if (!this.launchAsked && this.launchTap === undefined) this.launchTap = response;
+    if (this.options === undefined) this.early.push(response);
+    else this.options.onTapForeground(response);
+  }
+
+  // The zoned clock is the platform's own: a Date is due in local time.
+  initializeTimeZones(): void {}
+
+  async initialize(options: NotificationInitOptions): Promise<boolean> {
+    this.options = options;
+    for (const response of this.early.splice(0)) options.onTapForeground(response);
+    await this.listening;
+    return true;
+  }
+
+  private channel(channel: NotificationChannel): Promise<void> {
+    this.channelMade ??=
+      Capacitor.getPlatform() === "android"
+        ? CapacitorPlugin.createChannel({
+            id: channel.id,
+            name: channel.name,
+            description: channel.description,
+            importance: channel.importance as 1 | 2 | 3 | 4 | 5,
+          })
+        : Promise.resolve();
+    return this.channelMade;
+  }
+
+  async zonedSchedule(n: ZonedNotification): Promise<void> {
+    if (n.at.getTime() <= Date.now()) throw new Error("the due time must be in the future");
+    await this.channel(n.channel);
+    // The browser's scheduler does not replace by id on its own.
+    await CapacitorPlugin.cancel({ notifications: [{ id: n.id }] });
+    await CapacitorPlugin.schedule({
+      notifications: [
+        {
+          id: n.id,
+          title: n.title,
+          body: n.body,
+          channelId: n.channel.id,
+          schedule: { at: n.at, allowWhileIdle: true },
+          extra: { payload: n.payload },
+        },
+      ],
+    });
+  }
+
+  async getNotificationAppLaunchDetails(): Promise<NotificationAppLaunchDetails | undefined> {
+    await this.listening;
+    // One more turn for a kept tap that the listener's registration delivers.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    this.launchAsked = true;
+    const response = this.launchTap;
+    return response === undefined
+      ? { didNotificationLaunchApp: false }
+      : { didNotificationLaunchApp: true, notificationResponse: response };
   }
 }
 
