@@ -148,6 +148,7 @@ describe("NotificationTapHandler", () => {
   let server: RunningServer;
   let requests: { path: string; strainMatches: boolean }[];
   let failUi: boolean;
+  let analyticsCalls: number;
   let sheet: InMemoryShareSheet;
 
   beforeAll(async () => {
@@ -165,9 +166,13 @@ describe("NotificationTapHandler", () => {
           if (failUi) throw new ConnectError("down", Code.Unavailable);
           return encode(IsUISchema, create(IsUISchema, { isTypeString: "display_text", isIdString: path }));
         });
-        rawUnary(router, ToIsTrackedAnalyticsV1, () =>
-          encode(IsTrackedAnalyticsV1Schema, create(IsTrackedAnalyticsV1Schema, { isValueString: "t" })),
-        );
+        rawUnary(router, ToIsTrackedAnalyticsV1, () => {
+          analyticsCalls++;
+          return encode(
+            IsTrackedAnalyticsV1Schema,
+            create(IsTrackedAnalyticsV1Schema, { isValueString: "t" }),
+          );
+        });
       },
     });
   });
@@ -176,6 +181,9 @@ describe("NotificationTapHandler", () => {
   beforeEach(() => {
     requests = [];
     failUi = false;
+    analyticsCalls = 0;
+    // Tracked events wait 2 s; they go out only where a test lets that time pass.
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout"], now: NOW });
     setChannelFactory(() => nodeChannel(server.url, server.certificate.cert));
     setPreferencesBackend(new MemoryPreferencesBackend({ InstallationUuid: "s:7" }));
     sheet = new InMemoryShareSheet();
@@ -237,7 +245,6 @@ describe("NotificationTapHandler", () => {
 
   it("makes a single attempt for a page payload (retries 1)", async () => {
     failUi = true;
-    vi.useFakeTimers({ toFake: ["Date", "setTimeout"], now: NOW });
     let reply: Promise<IsUI> | undefined;
     await handler().handleForeground(
       "/science/S01/E05",
@@ -251,8 +258,9 @@ describe("NotificationTapHandler", () => {
     // The request cycle waits out its back-off before it gives up.
     await vi.advanceTimersByTimeAsync(3000);
     await failed;
-    await vi.advanceTimersByTimeAsync(10_000);
     expect(requests).toHaveLength(1);
+    // The tap's own event went out meanwhile, in its two calls.
+    await vi.waitFor(() => expect(analyticsCalls).toBe(2));
   });
 
   it.each(["launch", "foreground"] as const)("does nothing for an empty payload (%s)", async (road) => {
