@@ -1,7 +1,7 @@
 // Layout constraints flow down explicitly: every box knows the largest width
 // and height it may take from its parent, without measuring the DOM. Boxes
 // of exact pixel size hand their inner size on to their children.
-import { type CSSProperties, createContext, type ReactNode, useContext } from "react";
+import { type CSSProperties, createContext, type ReactNode, type Ref, useContext } from "react";
 
 export interface BoxConstraints {
   readonly maxWidth: number;
@@ -44,6 +44,7 @@ export function SizedBox(props: {
   style?: CSSProperties;
   className?: string;
   children?: ReactNode;
+  ref?: Ref<HTMLDivElement>;
   "data-testid"?: string;
 }) {
   const parent = useConstraints();
@@ -57,6 +58,7 @@ export function SizedBox(props: {
   };
   return (
     <div
+      ref={props.ref}
       className={props.className}
       data-testid={props["data-testid"]}
       style={{

@@ -1,0 +1,216 @@
+import { create, type MessageInitShape } from "@bufbuild/protobuf";
+import { cleanup, fireEvent, render } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ConstraintsProvider } from "../platform/constraints";
+import { ElementErrorBoundary } from "../platform/error_boundary";
+import { resetErrorReporter, setErrorReporter } from "../platform/error_hook";
+import { clearGlobalControls, globalControlsList, globalOtherControlsList } from "./animation_controllers";
+import { BaseStatefulWidget } from "./base_state";
+import { resetScreen, setScreen } from "./render";
+import { IsStyleUISchema } from "./styleui/index_pb";
+import { layout, resetScrollMaps, scrollControllers, scrollKeys } from "./ui";
+import { type IsUI, IsUISchema } from "./ui/index_pb";
+
+beforeEach(() => {
+  setErrorReporter(() => {});
+  vi.spyOn(console, "error").mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  resetScreen();
+  resetScrollMaps();
+  clearGlobalControls();
+  resetErrorReporter();
+  vi.restoreAllMocks();
+});
+
+type Pair = [key: string, value: string];
+
+function el(pairs: Pair[], more: MessageInitShape<typeof IsUISchema> = {}): IsUI {
+  return create(IsUISchema, {
+    isTypeString: "display_text",
+    ...more,
+    isStyleUi: pairs.map(([isKeyString, isValueString]) =>
+      create(IsStyleUISchema, { isKeyString, isValueString }),
+    ),
+  });
+}
+
+const cell = (width: string, id = width, height = "10") =>
+  el(
+    [
+      ["flex", width],
+      ["height", height],
+    ],
+    { isIdString: id },
+  );
+
+function laidOut(children: IsUI[], pairs: Pair[] = [], size = { maxWidth: 400, maxHeight: 300 }) {
+  const container = el(pairs, { isUi: children });
+  const content = (): ReactNode =>
+    layout(
+      BaseStatefulWidget.ignore,
+      children,
+      globalControlsList,
+      globalOtherControlsList,
+      "/page",
+      container,
+    );
+  const view = render(
+    <ConstraintsProvider constraints={size}>
+      <div data-testid="root">
+        <ElementErrorBoundary context="container">
+          <Content build={content} />
+        </ElementErrorBoundary>
+      </div>
+    </ConstraintsProvider>,
+  );
+  return view.getByTestId("root");
+}
+
+function Content(props: { build: () => ReactNode }) {
+  return <>{props.build()}</>;
+}
+
+/** Rows as lists of cell widths, and what holds them. */
+function shape(root: HTMLElement) {
+  const top = root.firstElementChild as HTMLElement;
+  const rowsOf = (holder: HTMLElement) =>
+    [...holder.children].map((row) => [...row.children].map((c) => (c as HTMLElement).style.width));
+  if (top.firstElementChild?.classList.contains("layout-cell")) return { holder: "row", rows: rowsOf(root) };
+  return { holder: top.style.overflowY === "auto" ? "scrolling" : "column", rows: rowsOf(top) };
+}
+
+describe("flowing rows", () => {
+  it.each([
+    [
+      "four halves",
+      ["50", "50", "50", "50"],
+      [
+        ["200px", "200px"],
+        ["200px", "200px"],
+      ],
+    ],
+    ["50, 50 and 100", ["50", "50", "100"], [["200px", "200px"], ["400px"]]],
+    ["a first child wider than the space", ["101", "50"], [[], ["404px"], ["200px"]]],
+  ])("%s", (_, widths, rows) => {
+    const got = shape(laidOut(widths.map((w, i) => cell(w, `c${i}`))));
+    expect(got.rows.map((r) => r.filter((w) => w !== ""))).toEqual(
+      rows.map((r) => r.filter((w) => w !== "")),
+    );
+  });
+
+  it("breaks a row only when the integer part of the running width passes the integer part of the width", () => {
+    // 100.19434 % of 360.2 is 360.9: both integer parts are 360.
+    const got = shape(
+      laidOut([cell("50", "a"), cell("50.19434", "b")], [], { maxWidth: 360.2, maxHeight: 300 }),
+    );
+    expect(got.holder).toBe("row");
+    expect(got.rows).toHaveLength(1);
+  });
+
+  it("one child of full width is that one row itself", () => {
+    const root = laidOut([cell("100")]);
+    expect((root.firstElementChild as HTMLElement).style.width).toBe("400px");
+    expect(root.firstElementChild?.firstElementChild?.classList.contains("layout-cell")).toBe(true);
+  });
+
+  it.each([
+    // the height total counts the height of each broken row's first cell and of the last cell
+    ["a column below the height", "40", "column"],
+    ["a scrolling list from the height on", "50", "scrolling"],
+  ])("%s", (_, height, holder) => {
+    const root = laidOut([cell("100", "a", height), cell("100", "b", height)]);
+    expect(shape(root).holder).toBe(holder);
+    expect(scrollControllers.has("/page")).toBe(holder === "scrolling");
+  });
+
+  it("a page's scrolling rows open again where they were left", () => {
+    const rows = () => [cell("100", "a", "60"), cell("100", "b", "60")];
+    const list = laidOut(rows()).firstElementChild as HTMLElement;
+    list.scrollTop = 120;
+    fireEvent.scroll(list);
+    cleanup();
+    expect((laidOut(rows()).firstElementChild as HTMLElement).scrollTop).toBe(120);
+  });
+
+  it("no children give an empty column", () => {
+    expect(shape(laidOut([])).holder).toBe("column");
+  });
+
+  it("sizes a cell from the space and pads it by p per cent of its l per cent", () => {
+    const root = laidOut([cell("0:50:10", "a", "0:50:10")]);
+    const box = root.querySelector(".layout-cell") as HTMLElement;
+    expect([box.style.width, box.style.height, box.style.padding]).toEqual(["200px", "150px", "7.5px 10px"]);
+    expect(box.querySelector('[data-element="display_text"]')).not.toBeNull();
+  });
+
+  it("keys the cells of concept elements by page and id, attached to the cell", () => {
+    const id = "Concept / Chemistry / Atoms";
+    const root = laidOut([cell("50", id), cell("50", "plain")]);
+    const keys = scrollKeys.get("/page");
+    expect([...(keys?.keys() ?? [])]).toEqual([id]);
+    expect(keys?.get(id)?.current).toBe(root.querySelector(".layout-cell"));
+  });
+
+  it("a child without flex fails the container, shown as an error view", () => {
+    const root = laidOut([el([["height", "10"]])]);
+    expect(root.querySelector('[role="alert"]')?.getAttribute("data-element-error")).toMatch(/^No element/);
+  });
+});
+
+describe("layout mode", () => {
+  const activations = el([["activations", "Concept / Biology / Cells"]], { isTypeString: "display_text" });
+  const deep = el([["flex", "100"]], { isUi: [el([], { isUi: [el([], { isUi: [activations] })] })] });
+
+  it.each([
+    ["height 58 with activations three levels down", [["height", "58"]], [deep], "searchable_list"],
+    ["height 0:58:0 with activations", [["height", "0:58:0"]], [deep], "searchable_list"],
+    ["height 58.5", [["height", "58.5"]], [deep], undefined],
+    ["height 58 without activations", [["height", "58"]], [cell("100")], undefined],
+    ["a first child with z l:Intro", [], [el([["z", "l:Intro"]]), cell("100")], "stacked_lists"],
+    ["a first child with z 1", [], [el([["z", "1"]])], "stack"],
+    [
+      "a first child with an empty z",
+      [],
+      [
+        el([
+          ["z", ""],
+          ["flex", "100"],
+        ]),
+      ],
+      undefined,
+    ],
+    ["z on the second child only", [], [cell("100"), el([["z", "1"]])], undefined],
+  ] as [string, Pair[], IsUI[], string | undefined][])("%s: %s", (_, pairs, children, mode) => {
+    const root = laidOut(children, pairs);
+    const special = root.querySelector(
+      '[data-element="searchable_list"],[data-element="stack"],[data-element="stacked_lists"]',
+    );
+    expect(special?.getAttribute("data-element")).toBe(mode);
+  });
+
+  it("z-index and search together fail", () => {
+    const root = laidOut(
+      [
+        el([
+          ["z", "1"],
+          ["activations", "x"],
+        ]),
+      ],
+      [["height", "58"]],
+    );
+    expect(root.querySelector('[role="alert"]')?.getAttribute("data-element-error")).toBe(
+      "Z index and Search cannot be combined for now",
+    );
+  });
+
+  it("an unknown size class fails every layout that reads a width", () => {
+    setScreen(400, 6000);
+    const root = laidOut([cell("100")]);
+    expect(root.querySelector('[role="alert"]')?.getAttribute("data-element-error")).toBe(
+      "Unhandled with 6000 for available size matrix",
+    );
+  });
+});

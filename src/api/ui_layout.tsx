@@ -1,0 +1,288 @@
+// The layout rules of a container: z-index layers, the searchable topic list,
+// or flowing rows of cells sized as percentages of the space handed down.
+import { createRef, type ReactNode, type RefObject, useLayoutEffect, useRef } from "react";
+import { type BoxConstraints, LayoutBuilder, SizedBox } from "../platform/constraints";
+import { ScrollController } from "../platform/scroll_controller";
+import type { AbstractControllerControls } from "./animation_controllers";
+import { ElementProxy } from "./element_proxy";
+import type { RefreshCallback } from "./interface_statics";
+import {
+  type MarginLengthPadding,
+  percentageHeightPadding,
+  percentageWidth,
+  percentageWidthPadding,
+} from "./render";
+import { GenericSearchableList } from "./searchable_list";
+import { GenericStack } from "./stack";
+import { GenericStackedLists } from "./stacked_lists";
+import {
+  extractHeightPercentages,
+  extractWidthPercentages,
+  findActivationsInChildrenRecursively,
+  isListZIndexBased,
+  isZIndexBased,
+} from "./ui";
+import type { IsUI } from "./ui/index_pb";
+
+export type ScrollKey = RefObject<HTMLDivElement | null>;
+
+/** Page key to element id to the key of that element's cell, ids in first-stored order. */
+export const scrollKeys = new Map<string, Map<string, ScrollKey>>();
+/** Page key to the controller of the last scrolling rows built for it. */
+export const scrollControllers = new Map<string, ScrollController>();
+/** Where each page's scrolling rows were left, so a page shown again opens there. */
+const pageOffsets = new Map<string, number>();
+
+/** Tests only. */
+export function resetScrollMaps(): void {
+  scrollKeys.clear();
+  scrollControllers.clear();
+  pageOffsets.clear();
+}
+
+/** Height l that marks a container of searchable topics. */
+const SEARCH_HEIGHT = 58;
+
+let uniqueKeys = 0;
+const uniqueKey = () => `unique-${++uniqueKeys}`;
+
+/**
+ * The content of a container: the mode (layers, search or rows) is fixed
+ * here; the children are laid out for the constraints handed down.
+ */
+export function layout(
+  refresh: RefreshCallback,
+  children: readonly IsUI[],
+  globalControlsList: AbstractControllerControls[],
+  globalOtherControlsList: AbstractControllerControls[],
+  pageKey: string,
+  ui: IsUI,
+): ReactNode {
+  const search =
+    extractHeightPercentages(ui).l.value === SEARCH_HEIGHT &&
+    findActivationsInChildrenRecursively([ui]) !== undefined;
+  const zIndex = isZIndexBased(children);
+  if (search && zIndex) throw new Error("Z index and Search cannot be combined for now");
+  const build = ({ maxWidth, maxHeight }: BoxConstraints): ReactNode => {
+    if (zIndex) {
+      return handleZIndexBasedChildren(
+        children,
+        refresh,
+        globalControlsList,
+        globalOtherControlsList,
+        maxWidth,
+        maxHeight,
+      );
+    }
+    if (search) {
+      return handleSearchBasedChildren(
+        children,
+        refresh,
+        globalControlsList,
+        globalOtherControlsList,
+        pageKey,
+        maxWidth,
+        maxHeight,
+      );
+    }
+    return handleNonZIndexBasedChildren(children, refresh, pageKey, maxWidth, maxHeight);
+  };
+  return <LayoutBuilder builder={build} />;
+}
+
+export function handleZIndexBasedChildren(
+  children: readonly IsUI[],
+  refresh: RefreshCallback,
+  globalControlsList: AbstractControllerControls[],
+  globalOtherControlsList: AbstractControllerControls[],
+  maxWidth: number,
+  maxHeight: number,
+): ReactNode {
+  const props = {
+    elements: children,
+    refresh,
+    globalControlsList,
+    globalOtherControlsList,
+    maxWidth,
+    maxHeight,
+  };
+  // The stacked lists start afresh at every layout: a new key each time.
+  return isListZIndexBased(children) ? (
+    <GenericStackedLists key={uniqueKey()} {...props} />
+  ) : (
+    <GenericStack {...props} />
+  );
+}
+
+export function handleSearchBasedChildren(
+  children: readonly IsUI[],
+  refresh: RefreshCallback,
+  globalControlsList: AbstractControllerControls[],
+  globalOtherControlsList: AbstractControllerControls[],
+  pageKey: string,
+  maxWidth: number,
+  maxHeight: number,
+): ReactNode {
+  return (
+    <GenericSearchableList
+      elements={children}
+      refresh={refresh}
+      globalControlsList={globalControlsList}
+      globalOtherControlsList={globalOtherControlsList}
+      pageKey={pageKey}
+      maxWidth={maxWidth}
+      maxHeight={maxHeight}
+    />
+  );
+}
+
+const ROW_STYLE = {
+  display: "flex",
+  flexDirection: "row",
+  alignItems: "center",
+  justifyContent: "flex-start",
+} as const;
+const COLUMN_STYLE = { display: "flex", flexDirection: "column", justifyContent: "flex-start" } as const;
+
+const finite = (v: number) => (Number.isFinite(v) ? v : undefined);
+
+/**
+ * Flowing rows: cells left to right, a new row whenever the integer part of
+ * the running width passes the integer part of the width.
+ */
+export function handleNonZIndexBasedChildren(
+  children: readonly IsUI[],
+  refresh: RefreshCallback,
+  pageKey: string,
+  maxWidth: number,
+  maxHeight: number,
+): ReactNode {
+  if (!Number.isFinite(maxWidth)) throw new RangeError(`Flowing rows need a bounded width, not ${maxWidth}`);
+  const rows: ReactNode[][] = [];
+  let open: ReactNode[] = [];
+  let runningWidth = 0;
+  let heightTotal = 0;
+  let lastCellHeight = 0;
+  for (const child of children) {
+    const widths = extractWidthPercentages(child);
+    const height = extractHeightPercentages(child);
+    const cellWidth = percentageWidth(widths, maxWidth);
+    const cellHeight = (height.l.value * maxHeight) / 100;
+    lastCellHeight = cellHeight;
+    let key: ScrollKey | undefined;
+    const id = child.isIdString ?? "";
+    if (id.includes("Concept /")) {
+      key = createRef<HTMLDivElement>();
+      let page = scrollKeys.get(pageKey);
+      if (page === undefined) {
+        page = new Map();
+        scrollKeys.set(pageKey, page);
+      }
+      page.set(id, key);
+    }
+    runningWidth += cellWidth;
+    if (Math.trunc(runningWidth) > Math.trunc(maxWidth)) {
+      rows.push(open);
+      open = [];
+      runningWidth = cellWidth;
+      heightTotal += cellHeight;
+    }
+    open.push(
+      generateMarginalizedAndPaddedElementProxy(
+        widths,
+        height,
+        child,
+        refresh,
+        cellWidth,
+        cellHeight,
+        key ?? String(open.length),
+      ),
+    );
+  }
+  if (open.length > 0) {
+    rows.push(open);
+    heightTotal += lastCellHeight;
+  }
+  const rowViews = rows.map((cells, i) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity but their place
+    <div key={i} style={{ ...ROW_STYLE, width: maxWidth }}>
+      {cells}
+    </div>
+  ));
+  if (rows.length === 1) return rowViews[0];
+  if (heightTotal >= maxHeight) {
+    const controller = new ScrollController();
+    scrollControllers.set(pageKey, controller);
+    return (
+      <ScrollingRows
+        key={`page:${pageKey}`}
+        pageKey={pageKey}
+        controller={controller}
+        width={maxWidth}
+        height={maxHeight}
+      >
+        {rowViews}
+      </ScrollingRows>
+    );
+  }
+  return <div style={{ ...COLUMN_STYLE, width: finite(maxWidth) }}>{rowViews}</div>;
+}
+
+/** A vertically scrolling list of rows that reopens where its page was left. */
+function ScrollingRows(props: {
+  pageKey: string;
+  controller: ScrollController;
+  width: number;
+  height: number;
+  children: ReactNode;
+}) {
+  const element = useRef<HTMLDivElement | null>(null);
+  const { pageKey, controller } = props;
+  useLayoutEffect(() => {
+    const node = element.current;
+    if (node === null) return;
+    node.scrollTop = pageOffsets.get(pageKey) ?? 0;
+  }, [pageKey]);
+  return (
+    <div
+      ref={(node) => {
+        element.current = node;
+        controller.ref(node);
+      }}
+      onScroll={(e) => pageOffsets.set(pageKey, e.currentTarget.scrollTop)}
+      style={{ ...COLUMN_STYLE, overflowY: "auto", width: props.width, height: finite(props.height) }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+/**
+ * One layout cell: a box of exactly the given size, padded by p per cent of
+ * its l per cent on each side, holding the child's element proxy. A text key
+ * keys the box; a scroll key is attached to it and gives it a fresh identity.
+ */
+export function generateMarginalizedAndPaddedElementProxy(
+  widths: readonly MarginLengthPadding[],
+  height: MarginLengthPadding,
+  child: IsUI,
+  refresh: RefreshCallback,
+  cellWidth: number,
+  cellHeight: number,
+  key?: string | ScrollKey,
+): ReactNode {
+  const id = child.isIdString ?? "";
+  return (
+    <SizedBox
+      key={typeof key === "string" ? key : key === undefined ? undefined : uniqueKey()}
+      ref={typeof key === "object" ? key : undefined}
+      width={cellWidth}
+      height={cellHeight}
+      paddingHorizontal={percentageWidthPadding(widths, cellWidth)}
+      paddingVertical={percentageHeightPadding(height, cellHeight)}
+      className="layout-cell"
+    >
+      <ElementProxy key={id} refresh={refresh} ui={child} />
+    </SizedBox>
+  );
+}
