@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { AnimationController } from "../platform/animation_controller";
-import { ManualFrameClock, resetFrameScheduler, setFrameScheduler } from "../platform/frame_scheduler";
 import { TickerCanceled } from "../platform/ticker";
 import type { VideoPlayer } from "../platform/video_player";
+import { manualFramesPerTest } from "../testing/frames";
 import {
   type AbstractControllerControls,
   AnimationControllerControls,
@@ -10,12 +10,7 @@ import {
   VideoControllerControls,
 } from "./animation_controllers";
 
-let clock: ManualFrameClock;
-beforeEach(() => {
-  clock = new ManualFrameClock();
-  setFrameScheduler(clock);
-});
-afterEach(() => resetFrameScheduler());
+const frames = manualFramesPerTest();
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 const SECOND = 1000;
@@ -35,8 +30,8 @@ function runningAt(seconds: number) {
   const controller = new AnimationController({ durationMs: TIMELINE_SECONDS * SECOND });
   handle.controller = controller;
   handle.start();
-  clock.advance(0);
-  clock.advance(seconds * SECOND);
+  frames.clock.advance(0);
+  frames.clock.advance(seconds * SECOND);
   return { handle, controller };
 }
 
@@ -80,8 +75,8 @@ describe("AnimationControllerControls", () => {
     const answer = track(handle.seek(0));
     expect(controller.value).toBe(0);
     expect(controller.isAnimating).toBe(true);
-    clock.advance(0);
-    clock.advance(TIMELINE_SECONDS * SECOND);
+    frames.clock.advance(0);
+    frames.clock.advance(TIMELINE_SECONDS * SECOND);
     await flush();
     expect(controller.isCompleted).toBe(true);
     expect(answer.settled).toBe(false);
@@ -93,11 +88,11 @@ describe("AnimationControllerControls", () => {
     handle.linkedControls = link;
     const answer = track(handle.seek(12));
     expect(controller.value * TIMELINE_SECONDS).toBeCloseTo(12);
-    clock.advance(0);
-    clock.advance(100 * SECOND);
+    frames.clock.advance(0);
+    frames.clock.advance(100 * SECOND);
     await flush();
     expect(answer.settled).toBe(false);
-    clock.advance(TIMELINE_SECONDS * SECOND);
+    frames.clock.advance(TIMELINE_SECONDS * SECOND);
     await flush();
     expect(answer.value).toBe(TIMELINE_SECONDS);
     expect(link.calls).toEqual(["seek 12"]);

@@ -3,9 +3,9 @@ import { act, render } from "@testing-library/react";
 import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AnimationController } from "../platform/animation_controller";
-import { ManualFrameClock, resetFrameScheduler, setFrameScheduler } from "../platform/frame_scheduler";
 import type { VideoPlayer } from "../platform/video_player";
 import { made } from "../testing/element_recorder";
+import { manualFramesPerTest } from "../testing/frames";
 import {
   type AbstractControllerControls,
   AnimationControllerControls,
@@ -45,15 +45,12 @@ vi.mock("./text_field", async () =>
   (await import("../testing/element_recorder")).recorded("GenericTextField"),
 );
 
-let clock: ManualFrameClock;
+const frames = manualFramesPerTest();
 beforeEach(() => {
-  clock = new ManualFrameClock();
-  setFrameScheduler(clock);
   made.length = 0;
   clearGlobalControls();
 });
 afterEach(() => {
-  resetFrameScheduler();
   BaseState.reset();
   Infer.reset();
   vi.restoreAllMocks();
@@ -171,15 +168,15 @@ describe("handle lists and the seek fan-out", () => {
       handle.controller = new AnimationController({ durationMs: TIMELINE_SECONDS * 1000 });
       handle.start();
     }
-    clock.advance(0);
-    clock.advance(3000);
+    frames.clock.advance(0);
+    frames.clock.advance(3000);
     const bSeek = vi.spyOn(b, "seek");
     const answer = state.seek(40);
     expect((a.controller?.value ?? 0) * TIMELINE_SECONDS).toBeCloseTo(40);
     await Promise.resolve();
     expect(bSeek).not.toHaveBeenCalled();
-    clock.advance(0);
-    clock.advance(TIMELINE_SECONDS * 1000);
+    frames.clock.advance(0);
+    frames.clock.advance(TIMELINE_SECONDS * 1000);
     await expect(answer).resolves.toBe(TIMELINE_SECONDS);
     expect(bSeek).toHaveBeenCalledWith(TIMELINE_SECONDS);
   });
@@ -190,8 +187,8 @@ describe("handle lists and the seek fan-out", () => {
     const image = globalControlsList[1] as AnimationControllerControls;
     image.controller = new AnimationController({ durationMs: TIMELINE_SECONDS * 1000 });
     image.start();
-    clock.advance(0);
-    clock.advance(20_000);
+    frames.clock.advance(0);
+    frames.clock.advance(20_000);
     await expect(state.seek(12)).resolves.toBe(-1);
     await Promise.resolve();
     expect(image.controller.value).toBe(0);
@@ -270,7 +267,7 @@ describe("the pass request", () => {
     proxy(ui);
     expect(made.map((m) => m.name)).toEqual(["GenericBusy"]);
     expect(stateSwitch).not.toHaveBeenCalled();
-    await act(async () => clock.advance(16));
+    await act(async () => frames.clock.advance(16));
     expect(stateSwitch).toHaveBeenCalledOnce();
     const [request, options] = stateSwitch.mock.calls[0] ?? [];
     expect(options).toEqual({ retries: 1 });
@@ -293,7 +290,7 @@ describe("the pass request", () => {
     const ui = passing();
     const { view } = proxy(ui);
     view.rerender(<ElementProxy refresh={refresh} ui={ui} />);
-    await act(async () => clock.advance(16));
+    await act(async () => frames.clock.advance(16));
     expect(stateSwitch).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,15 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { manualFramesPerTest } from "../testing/frames";
 import { AnimationController, AnimationStatus } from "./animation_controller";
-import { ManualFrameClock, resetFrameScheduler, setFrameScheduler } from "./frame_scheduler";
 import { TickerCanceled } from "./ticker";
 
-let clock: ManualFrameClock;
-
-beforeEach(() => {
-  clock = new ManualFrameClock();
-  setFrameScheduler(clock);
-});
-afterEach(() => resetFrameScheduler());
+const frames = manualFramesPerTest();
 
 /** Settles the promise callbacks queued so far. */
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
@@ -34,14 +28,14 @@ describe("AnimationController", () => {
     const run = track(c.forward());
     expect(c.status).toBe(AnimationStatus.forward);
     expect(c.isAnimating).toBe(true);
-    clock.advance(0); // the first frame starts the clock
-    clock.advance(250);
+    frames.clock.advance(0); // the first frame starts the clock
+    frames.clock.advance(250);
     expect(c.value).toBeCloseTo(0.25);
-    clock.advance(750);
+    frames.clock.advance(750);
     expect(c.value).toBe(1);
     expect(c.status).toBe(AnimationStatus.completed);
     expect(c.isAnimating).toBe(false);
-    expect(clock.pendingFrames).toBe(0);
+    expect(frames.clock.pendingFrames).toBe(0);
     await flush();
     expect(run.done).toBe(true);
   });
@@ -61,13 +55,13 @@ describe("AnimationController", () => {
     const future = c.forward();
     const run = track(future);
     const orCancel = track(future.orCancel);
-    clock.advance(0);
-    clock.advance(400);
+    frames.clock.advance(0);
+    frames.clock.advance(400);
     c.stop();
     expect(c.value).toBeCloseTo(0.4);
     expect(c.status).toBe(AnimationStatus.forward);
     expect(c.isAnimating).toBe(false);
-    clock.run(2000);
+    frames.clock.run(2000);
     expect(c.value).toBeCloseTo(0.4);
     await flush();
     expect(run.done).toBe(false);
@@ -77,11 +71,11 @@ describe("AnimationController", () => {
   it("a new forward run cancels the one before", async () => {
     const c = new AnimationController({ durationMs: 1000 });
     const first = track(c.forward().orCancel);
-    clock.advance(0);
-    clock.advance(100);
+    frames.clock.advance(0);
+    frames.clock.advance(100);
     const second = track(c.forward({ from: 0.5 }));
-    clock.advance(0);
-    clock.advance(500);
+    frames.clock.advance(0);
+    frames.clock.advance(500);
     await flush();
     expect(first.error).toBeInstanceOf(TickerCanceled);
     expect(second.done).toBe(true);
@@ -105,7 +99,7 @@ describe("AnimationController", () => {
     c.addListener(() => ticks++);
     c.addStatusListener((s) => statuses.push(s));
     c.forward();
-    clock.run(200, 50);
+    frames.clock.run(200, 50);
     expect(ticks).toBeGreaterThan(1);
     expect(statuses).toEqual([AnimationStatus.forward, AnimationStatus.completed]);
   });
@@ -114,7 +108,7 @@ describe("AnimationController", () => {
     const c = new AnimationController({ durationMs: 100 });
     c.forward();
     c.dispose();
-    expect(clock.pendingFrames).toBe(0);
+    expect(frames.clock.pendingFrames).toBe(0);
     expect(() => c.forward()).toThrow("after dispose");
   });
 });

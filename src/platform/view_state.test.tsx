@@ -1,19 +1,14 @@
 import { act, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { manualFramesPerTest } from "../testing/frames";
 import { ConstraintsProvider, LayoutBuilder, SizedBox } from "./constraints";
 import { ElementErrorBoundary } from "./error_boundary";
 import { resetErrorReporter, setErrorReporter } from "./error_hook";
-import { ManualFrameClock, resetFrameScheduler, setFrameScheduler } from "./frame_scheduler";
 import { ViewState } from "./view_state";
 
-let clock: ManualFrameClock;
-beforeEach(() => {
-  clock = new ManualFrameClock();
-  setFrameScheduler(clock);
-});
+const frames = manualFramesPerTest();
 afterEach(() => {
-  resetFrameScheduler();
   resetErrorReporter();
 });
 
@@ -47,7 +42,7 @@ describe("ViewState", () => {
     view.rerender(<Counter label="m" />);
     expect(screen.getByRole("button").textContent).toBe("m 1");
     expect(events).toEqual(["init:n:0", "build:0", "build:1", "build:1"]);
-    clock.advance(16);
+    frames.clock.advance(16);
     expect(events.at(-1)).toBe("post-frame");
     view.unmount();
     expect(events.at(-1)).toBe("dispose");
