@@ -15,6 +15,8 @@ export const settings = {
   weakAreasUrl: setting("WEAK_AREAS_URL", "https://weakareas.quillory.app:443"),
   /** Host of the hub site, the action of the default deep link. */
   hubSiteHost: setting("HUB_SITE_HOST", "www.quillory.app"),
+  /** Where the waiting view's support mail goes. */
+  supportEmail: setting("SUPPORT_EMAIL", "support@quillory.app"),
   /** The package's version name and build number where the platform has none (the web). */
   appVersion: setting("APP_VERSION", "1.0.0"),
   buildNumber: setting("BUILD_NUMBER", "10"),
