@@ -48,10 +48,18 @@ export class Paths {
   }
 
   static isNavigatingBackFromAnEpisodeToSeriesPage(history: readonly string[]): boolean {
-    return history.length >= 2 && Paths.isEpisode(history.at(-2) as string) && Paths.isSeries(history.at(-1) as string);
+    return (
+      history.length >= 2 &&
+      Paths.isEpisode(history.at(-2) as string) &&
+      Paths.isSeries(history.at(-1) as string)
+    );
   }
 
   static isNavigatingBackFromALessonToSeriesPage(history: readonly string[]): boolean {
-    return history.length >= 2 && Paths.isLesson(history.at(-2) as string) && Paths.isSeries(history.at(-1) as string);
+    return (
+      history.length >= 2 &&
+      Paths.isLesson(history.at(-2) as string) &&
+      Paths.isSeries(history.at(-1) as string)
+    );
   }
 }

@@ -1,8 +1,9 @@
 // The support mail that the waiting view offers: the installation id goes in
 // its body so that support can find the learner's reports.
+
+import { canLaunchUrl, launchUrl } from "../platform/url_launcher";
 import { setAppInstallationId } from "./app_installation_id";
 import { settings } from "./settings";
-import { canLaunchUrl, launchUrl } from "../platform/url_launcher";
 
 export const SUPPORT_SUBJECT = "Quillory: help needed";
 

@@ -14,7 +14,8 @@ export enum DeviceOrientation {
   landscapeRight = "landscapeRight",
 }
 
-export type PlatformAnswer = { readonly accepted: true } | { readonly accepted: false; readonly reason: string };
+export type PlatformAnswer =
+  { readonly accepted: true } | { readonly accepted: false; readonly reason: string };
 
 export interface SystemChrome {
   setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<PlatformAnswer>;
@@ -26,14 +27,18 @@ export interface SystemChrome {
 const ACCEPTED: PlatformAnswer = { accepted: true };
 
 function refused(error: unknown): PlatformAnswer {
-  return { accepted: false, reason: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };
+  return {
+    accepted: false,
+    reason: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+  };
 }
 
 /** The lock type of the Screen Orientation API for a set of orientations. */
 export function lockTypeOf(orientations: readonly DeviceOrientation[]): string | undefined {
   const portrait = orientations.includes(DeviceOrientation.portraitUp);
   const landscape =
-    orientations.includes(DeviceOrientation.landscapeLeft) || orientations.includes(DeviceOrientation.landscapeRight);
+    orientations.includes(DeviceOrientation.landscapeLeft) ||
+    orientations.includes(DeviceOrientation.landscapeRight);
   if (portrait && landscape) return "any";
   if (portrait) return "portrait-primary";
   if (landscape) return "landscape";

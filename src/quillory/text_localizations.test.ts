@@ -1,0 +1,47 @@
+import { describe, expect, it } from "vitest";
+import { languageCodeOf, TextLocalizations, TextLocalizationsDelegate } from "./text_localizations";
+
+describe("languages", () => {
+  it("lists the 13 languages in the frame's order", () => {
+    expect(TextLocalizations.languages).toEqual([
+      "en",
+      "ar",
+      "bn",
+      "zh",
+      "zh-TW",
+      "fr",
+      "hi",
+      "ja",
+      "pt",
+      "pa",
+      "ru",
+      "si",
+      "es",
+    ]);
+  });
+
+  it.each([
+    ["iw", "he"],
+    ["iw-IL", "he"],
+    ["in", "id"],
+    ["en-US", "en"],
+    ["zh-TW", "zh"],
+    ["zh-Hant-TW", "zh"],
+    ["PT-br", "pt"],
+  ])("%s has the language code %s", (tag, code) => {
+    expect(languageCodeOf(tag)).toBe(code);
+  });
+
+  it.each([
+    ["en-GB", true],
+    ["zh-TW", true],
+    ["pa-Guru-IN", true],
+    ["de-DE", false],
+    ["iw", false],
+  ])("the delegate supports %s: %s", (tag, supported) => {
+    const delegate = new TextLocalizationsDelegate();
+    expect(delegate.isSupported(tag)).toBe(supported);
+    expect(delegate.load(tag).locale).toBe(tag);
+    expect(delegate.shouldReload()).toBe(false);
+  });
+});
