@@ -33,14 +33,20 @@ export function unaryMethod<I extends DescMessage, O extends DescMessage>(
     path: `/${method.parent.typeName}/${method.name}`,
     encode: (request) => encode(method.input, request),
     decode: (bytes) => decode(method.output, bytes),
-    raw: { ...method, input: EmptySchema, output: EmptySchema } as unknown as DescMethodUnary<
-      typeof EmptySchema,
-      typeof EmptySchema
-    >,
+    raw: rawMethod(method),
   };
 }
 
-function asFields(bytes: Uint8Array): Empty {
+/** The method with payloads that are messages without declared fields (see asFields). */
+export function rawMethod(method: DescMethodUnary): DescMethodUnary<typeof EmptySchema, typeof EmptySchema> {
+  return { ...method, input: EmptySchema, output: EmptySchema } as unknown as DescMethodUnary<
+    typeof EmptySchema,
+    typeof EmptySchema
+  >;
+}
+
+/** The bytes as a message without declared fields: each top-level field kept as an undeclared one. */
+export function asFields(bytes: Uint8Array): Empty {
   const reader = new BinaryReader(bytes);
   const fields: UnknownField[] = [];
   while (reader.pos < bytes.length) {
