@@ -13,6 +13,7 @@ import * as debug from "./debug";
 import type { IsDeployedStrain } from "./deployedstrain/index_pb";
 import { Infer } from "./grpc-backend";
 import { interfaceStatics, type RefreshCallback } from "./interface_statics";
+import { type NotificationMap, scheduleAllNotificationsX } from "./notifications";
 import { type IsUI, IsUISchema } from "./ui/index_pb";
 
 /** What every element view carries (its key is the React key). */
@@ -117,6 +118,11 @@ export abstract class BaseState<P extends BaseStatefulWidget = BaseStatefulWidge
   getLastDataUi(): string {
     const bytes = this.ui.isCurrentUi?.isDataUi?.isDataBytes;
     return bytes === undefined || bytes.length === 0 ? "" : utf8.decode(bytes);
+  }
+
+  /** Schedules one local notification per second count of the map, in the language given or "en". */
+  static scheduleAllNotifications(languageCode: string, map: NotificationMap): Promise<void> {
+    return scheduleAllNotificationsX(languageCode, map);
   }
 
   /** Called by older Apple systems for a notification in the foreground; nothing to do. */
