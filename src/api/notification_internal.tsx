@@ -3,6 +3,9 @@
 // Banners queue: the next is shown when the current one has gone.
 import { Snackbar, SnackbarContent, Typography } from "@mui/material";
 import { type ReactNode, type TouchEvent, useEffect, useRef, useState } from "react";
+import { Hide } from "./hide";
+
+export { Hide };
 
 /** The toolkit's default time a banner stays. */
 export const DEFAULT_BANNER_MS = 4000;
@@ -23,11 +26,6 @@ export interface BannerHostHandle {
 
 /** The app-wide handle of the banner host; empty until the app frame mounts one. */
 export const globalKey: { current: BannerHostHandle | null } = { current: null };
-
-/** Holds the callback that removes the banner it was handed to; does nothing at first. */
-export class Hide {
-  callback: () => void = () => {};
-}
 
 interface Queued extends Banner {
   readonly id: number;
