@@ -1,0 +1,65 @@
+import { cleanup, render } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ConstraintsProvider } from "../platform/constraints";
+import { resetTextMeasurer, setTextMeasurer, wrapText } from "../platform/text_metrics";
+import { AutoSizeText, fitText } from "./auto_size_text";
+
+// Every character is half the font size wide.
+beforeEach(() => setTextMeasurer((text, font) => [...text].length * font.size * 0.5));
+afterEach(() => {
+  cleanup();
+  resetTextMeasurer();
+});
+
+describe("wrapText", () => {
+  it("breaks at blanks, inside words wider than a line, and at line breaks", () => {
+    const font = { size: 10 };
+    expect(wrapText("aa bb cc", font, 25)).toEqual(["aa bb", "cc"]);
+    expect(wrapText("abcdefghijkl", font, 25)).toEqual(["abcde", "fghij", "kl"]);
+    expect(wrapText("a\nb", font, 100)).toEqual(["a", "b"]);
+  });
+});
+
+describe("fitText", () => {
+  it.each([
+    // 10 characters in 120 px: 28 needs 140, 24 fits on one line
+    ["one line, shrinks to 24", "abcdefghij", 28, 1, 120, 100, { fontSize: 24, fits: true }],
+    ["fits at its own size", "abc", 28, 1, 120, 100, { fontSize: 28, fits: true }],
+    [
+      "a fractional own size, then whole sizes",
+      "abcdefghij",
+      25.6,
+      1,
+      120,
+      100,
+      { fontSize: 24, fits: true },
+    ],
+    ["two lines fit at 28", "abcd efgh", 28, 2, 60, 100, { fontSize: 28, fits: true }],
+    [
+      "too long even at 12: the minimum, not fitting",
+      "x".repeat(50),
+      28,
+      2,
+      120,
+      100,
+      { fontSize: 12, fits: false },
+    ],
+    ["too low a box for two lines at 28", "abcd efgh", 28, 2, 60, 50, { fontSize: 20, fits: true }],
+  ])("%s", (_, text, size, lines, width, height, expected) => {
+    expect(fitText(text, { fontSize: size }, lines, width, height)).toEqual(expected);
+  });
+});
+
+describe("AutoSizeText", () => {
+  it("limits its height to 100 where the parent leaves it unbounded and fades what does not fit", () => {
+    const view = render(
+      <ConstraintsProvider constraints={{ maxWidth: 60, maxHeight: Number.POSITIVE_INFINITY }}>
+        <AutoSizeText text={"word ".repeat(40)} style={{ fontSize: 28 }} maxLines={2} />
+      </ConstraintsProvider>,
+    );
+    const text = view.container.firstElementChild as HTMLElement;
+    expect(text.dataset.fontSize).toBe("12");
+    expect(text.style.maxHeight).toBe(`${2 * 12 * 1.2}px`);
+    expect(text.style.maskImage).toContain("linear-gradient");
+  });
+});

@@ -1,0 +1,87 @@
+// A text that shrinks its font to fit: the largest size, from the style's own
+// down to a minimum in steps of 1, at which it fits the allowed lines in the
+// space handed down; what still does not fit at the minimum fades out at its
+// end. Sizes come from measured text widths, never from the DOM's layout.
+import type { CSSProperties } from "react";
+import { useConstraints } from "../platform/constraints";
+import { type TextFont, wrapText } from "../platform/text_metrics";
+
+/** Line height as a share of the font size; set on the text so the sums below hold. */
+export const LINE_HEIGHT = 1.2;
+export const MIN_FONT_SIZE = 12;
+/** The height limit where the parent leaves the height unbounded. */
+export const UNBOUNDED_HEIGHT_LIMIT = 100;
+const DEFAULT_FONT_SIZE = 14;
+
+export interface FittedText {
+  readonly fontSize: number;
+  readonly fits: boolean;
+}
+
+function fontOf(style: CSSProperties, size: number): TextFont {
+  return {
+    size,
+    weight: style.fontWeight as number | string | undefined,
+    family: style.fontFamily,
+    letterSpacing: typeof style.letterSpacing === "number" ? style.letterSpacing : undefined,
+  };
+}
+
+/** The style's size, then whole sizes below it down to the minimum. */
+function candidateSizes(size: number, min: number): number[] {
+  const sizes = [size];
+  for (let s = Math.ceil(size) - 1; s >= min; s--) sizes.push(s);
+  return sizes;
+}
+
+export function fitText(
+  text: string,
+  style: CSSProperties,
+  maxLines: number,
+  maxWidth: number,
+  maxHeight: number,
+  minFontSize = MIN_FONT_SIZE,
+): FittedText {
+  const own = typeof style.fontSize === "number" ? style.fontSize : DEFAULT_FONT_SIZE;
+  const sizes = candidateSizes(own, minFontSize);
+  for (const size of sizes) {
+    const lines = wrapText(text, fontOf(style, size), maxWidth).length;
+    if (lines <= maxLines && lines * size * LINE_HEIGHT <= maxHeight) return { fontSize: size, fits: true };
+  }
+  return { fontSize: sizes.at(-1) as number, fits: false };
+}
+
+/** Fades the end of the last allowed line. */
+function fade(maxLines: number): CSSProperties {
+  const end = "linear-gradient(to right, #000 calc(100% - 2em), transparent)";
+  const mask =
+    maxLines === 1
+      ? end
+      : `linear-gradient(to bottom, #000 ${((maxLines - 1) / maxLines) * 100}%, transparent 0), ${end}`;
+  return { maskImage: mask, WebkitMaskImage: mask };
+}
+
+export function AutoSizeText(props: { text: string; style: CSSProperties; maxLines: number }) {
+  const { text, style, maxLines } = props;
+  const constraints = useConstraints();
+  const maxHeight = Number.isFinite(constraints.maxHeight) ? constraints.maxHeight : UNBOUNDED_HEIGHT_LIMIT;
+  const { fontSize, fits } = fitText(text, style, maxLines, constraints.maxWidth, maxHeight);
+  return (
+    <div
+      data-font-size={fontSize}
+      data-fits={fits}
+      style={{
+        ...style,
+        fontSize,
+        lineHeight: LINE_HEIGHT,
+        maxHeight: Math.min(maxHeight, maxLines * fontSize * LINE_HEIGHT),
+        overflow: "hidden",
+        overflowWrap: "anywhere",
+        whiteSpace: maxLines === 1 ? "nowrap" : "pre-line",
+        ...(fits ? {} : fade(maxLines)),
+      }}
+    >
+      {text}
+    </div>
+  );
+}

@@ -1,0 +1,84 @@
+// How wide a run of text is in a given font, without laying out the DOM: a
+// canvas measures it in the browser; where there is none (tests, a DOM
+// without layout) each character counts as a fixed share of the font size.
+
+export interface TextFont {
+  readonly size: number;
+  readonly weight?: number | string;
+  readonly family?: string;
+  /** extra space after every character, in pixels */
+  readonly letterSpacing?: number;
+}
+
+export type TextMeasurer = (text: string, font: TextFont) => number;
+
+/** The share of the font size that one character takes where nothing can measure. */
+const AVERAGE_CHARACTER = 0.55;
+
+const estimate: TextMeasurer = (text, font) =>
+  [...text].length * (font.size * AVERAGE_CHARACTER + (font.letterSpacing ?? 0));
+
+function canvasMeasurer(): TextMeasurer | undefined {
+  if (typeof document === "undefined") return undefined;
+  let context: CanvasRenderingContext2D | null = null;
+  try {
+    context = document.createElement("canvas").getContext("2d");
+  } catch {
+    return undefined;
+  }
+  if (context === null || typeof context.measureText !== "function") return undefined;
+  const ctx = context;
+  return (text, font) => {
+    const family = font.family === undefined ? "sans-serif" : `"${font.family}", sans-serif`;
+    ctx.font = `${font.weight ?? 400} ${font.size}px ${family}`;
+    return ctx.measureText(text).width + [...text].length * (font.letterSpacing ?? 0);
+  };
+}
+
+let measurer: TextMeasurer | undefined;
+
+export function measureText(text: string, font: TextFont): number {
+  measurer ??= canvasMeasurer() ?? estimate;
+  return measurer(text, font);
+}
+
+/** Tests: measure with this from now on. */
+export function setTextMeasurer(next: TextMeasurer): void {
+  measurer = next;
+}
+
+export function resetTextMeasurer(): void {
+  measurer = undefined;
+}
+
+/**
+ * The lines that a text breaks into at a width: at blanks where it can, and
+ * inside a word that is wider than a whole line. Line breaks in the text
+ * always break.
+ */
+export function wrapText(text: string, font: TextFont, maxWidth: number): string[] {
+  const lines: string[] = [];
+  const fits = (s: string) => measureText(s, font) <= maxWidth;
+  for (const paragraph of text.split("\n")) {
+    let line = "";
+    for (const word of paragraph.split(/ +/)) {
+      const joined = line === "" ? word : `${line} ${word}`;
+      if (fits(joined)) {
+        line = joined;
+        continue;
+      }
+      if (line !== "") lines.push(line);
+      line = "";
+      // A word wider than the line is broken between characters.
+      for (const ch of fits(word) ? [word] : [...word]) {
+        if (line !== "" && !fits(line + ch)) {
+          lines.push(line);
+          line = "";
+        }
+        line += ch;
+      }
+    }
+    lines.push(line);
+  }
+  return lines;
+}
