@@ -12,11 +12,10 @@ import {
   ANIMATION_TYPE,
   activeValue,
   ease,
-  FormatError,
   inferAnimations,
-  NoElementError,
   readAnimations,
 } from "./animation_helper";
+import { FormatError, StateError } from "./failures";
 import type { IsStyleUI } from "./styleui/index_pb";
 
 let clock: ManualFrameClock;
@@ -130,8 +129,8 @@ describe("reading data-tt", () => {
   });
 
   it.each<[string, Segment, new (message: string) => Error]>([
-    ["a lower-case type", ["opacity", 0, 1, 0, 1], NoElementError],
-    ["an unknown type", ["FADE", 0, 1, 0, 1], NoElementError],
+    ["a lower-case type", ["opacity", 0, 1, 0, 1], StateError],
+    ["an unknown type", ["FADE", 0, 1, 0, 1], StateError],
     ["a fraction that is no number", ["OPACITY", "soon", 1, 0, 1], FormatError],
     ["an empty fraction", ["OPACITY", 0, "", 0, 1], FormatError],
   ])("%s fails", (_, seg, kind) => {
@@ -140,7 +139,7 @@ describe("reading data-tt", () => {
 
   it("fails for a segment without one of its pairs", () => {
     const seg = pair("", "", [pair("type", "WIDTH"), pair("timeStartFraction", "0")]);
-    expect(() => readAnimations([pair("data-tt", "", [seg])])).toThrow(NoElementError);
+    expect(() => readAnimations([pair("data-tt", "", [seg])])).toThrow(StateError);
   });
 });
 
@@ -257,7 +256,7 @@ describe("StaggerAnimation", () => {
       </ElementErrorBoundary>,
     );
     expect(view.getByRole("alert")).toBeTruthy();
-    expect(errors[0]).toBeInstanceOf(NoElementError);
+    expect(errors[0]).toBeInstanceOf(StateError);
   });
 
   it("returns the view itself without segments", () => {

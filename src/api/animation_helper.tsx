@@ -14,9 +14,11 @@ import {
   useReducer,
   useRef,
 } from "react";
-import type { AnimationController } from "../platform/animation_controller";
+import { AnimationController } from "../platform/animation_controller";
 import type { Completer } from "../platform/completer";
 import { ConstraintsContext, useConstraints } from "../platform/constraints";
+import { type AnimationControllerControls, TIMELINE_SECONDS } from "./animation_controllers";
+import { parseDouble, StateError } from "./failures";
 import type { IsStyleUI } from "./styleui/index_pb";
 
 export enum ANIMATION_TYPE {
@@ -93,28 +95,9 @@ export class A {
   }
 }
 
-/** A style value that is not a decimal number. */
-export class FormatError extends Error {
-  override name = "FormatError";
-}
-
-/** A required entry that is not there. */
-export class NoElementError extends Error {
-  override name = "NoElementError";
-}
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$|^[+-]?Infinity$|^NaN$/;
-
-/** A decimal number, as written in style values (surrounding blanks allowed). */
-export function parseDecimal(text: string): number {
-  const trimmed = text.trim();
-  if (!DECIMAL.test(trimmed)) throw new FormatError(`Invalid double: "${text}"`);
-  return Number(trimmed);
-}
-
 function firstValue(pairs: readonly IsStyleUI[], key: string): string {
   const pair = pairs.find((p) => (p.isKeyString ?? "") === key);
-  if (pair === undefined) throw new NoElementError(`data-tt segment without "${key}"`);
+  if (pair === undefined) throw new StateError(`No element: data-tt segment without "${key}"`);
   return pair.isValueString ?? "";
 }
 
@@ -122,8 +105,8 @@ function firstValue(pairs: readonly IsStyleUI[], key: string): string {
 export function readSegment(pairs: readonly IsStyleUI[]): A {
   const typeName = firstValue(pairs, "type");
   const type = TYPE_NAMES.indexOf(typeName as (typeof TYPE_NAMES)[number]);
-  if (type < 0) throw new NoElementError(`data-tt segment of unknown type "${typeName}"`);
-  const fraction = (key: string) => parseDecimal(firstValue(pairs, key));
+  if (type < 0) throw new StateError(`No element: data-tt segment of unknown type "${typeName}"`);
+  const fraction = (key: string) => parseDouble(firstValue(pairs, key));
   return new A(
     type,
     fraction("timeStartFraction"),
@@ -331,4 +314,23 @@ export function inferAnimations(
       {view}
     </StaggerAnimation>
   );
+}
+
+/** A new controller of the lesson timeline (10000 s) for a timed element. */
+export function timelineController(): AnimationController {
+  return new AnimationController({ durationMs: TIMELINE_SECONDS * 1000 });
+}
+
+/** Gives the handle a new timeline controller, owned by the element that calls this. */
+export function attachTimeline(controls: AnimationControllerControls): AnimationController {
+  const controller = timelineController();
+  controls.controller = controller;
+  return controller;
+}
+
+/** The element is gone: its controller is disposed and its handle, left in the lists, does nothing. */
+export function detachTimeline(controls: AnimationControllerControls, controller: AnimationController): void {
+  controller.dispose();
+  controls.controller = undefined;
+  controls.linkedControls = undefined;
 }

@@ -1,11 +1,148 @@
-// The stack view that the layout makes from a container's children. For now an empty box.
+// The stack that the layout makes from layered children (a first child with
+// a "z" style): every child lies over the ones before it, at the top left,
+// and fades in and out on the lesson timeline. A child that has been fully
+// visible and is invisible again is taken out for good.
 import type { ReactNode } from "react";
+import type { AnimationController } from "../platform/animation_controller";
+import { Completer } from "../platform/completer";
+import { ElementErrorBoundary } from "../platform/error_boundary";
 import { ViewState } from "../platform/view_state";
-import { EmptyBox } from "./empty_box";
+import { AnimationControllerControls } from "./animation_controllers";
+import {
+  ANIMATION_STATE_CALLBACK_TYPE,
+  attachTimeline,
+  detachTimeline,
+  inferAnimations,
+} from "./animation_helper";
+import type { RefreshCallback } from "./interface_statics";
 import type { LayeredProps } from "./layered_props";
+import { percentageWidth } from "./render";
+import {
+  extractHeightPercentages,
+  extractWidthPercentages,
+  generateMarginalizedAndPaddedElementProxy,
+} from "./ui";
+import type { IsUI } from "./ui/index_pb";
 
-export class GenericStack extends ViewState<LayeredProps> {
-  protected build(): ReactNode {
-    return <EmptyBox element="stack" />;
+/** A child's cell: sized by its "flex" and "height" against the largest size the layout gives. */
+export function childCell(
+  child: IsUI,
+  refresh: RefreshCallback,
+  maxWidth: number,
+  maxHeight: number,
+  key?: string,
+): ReactNode {
+  const widths = extractWidthPercentages(child);
+  const height = extractHeightPercentages(child);
+  const width = percentageWidth(widths, maxWidth);
+  return generateMarginalizedAndPaddedElementProxy(
+    widths,
+    height,
+    child,
+    refresh,
+    width,
+    (maxHeight * height.l.value) / 100,
+    key,
+  );
+}
+
+/** A new handle at the end of both lists, for a layered view's own timeline. */
+export function appendHandle(props: LayeredProps): AnimationControllerControls {
+  const handle = new AnimationControllerControls();
+  props.globalControlsList.push(handle);
+  props.globalOtherControlsList.push(handle);
+  return handle;
+}
+
+/** Layers in order, the first lowest, each at the top left at its own size. */
+export function Layers(props: { children: ReactNode; className?: string }) {
+  return (
+    <div className={props.className} style={{ display: "grid", width: "fit-content", height: "fit-content" }}>
+      {props.children}
+    </div>
+  );
+}
+
+export function Layer(props: { children: ReactNode }) {
+  return <div style={{ gridArea: "1 / 1", justifySelf: "start", alignSelf: "start" }}>{props.children}</div>;
+}
+
+const EMPTY = <div data-emptied="" />;
+
+export class StackState extends ViewState<LayeredProps> {
+  // The first view's values, kept for the life of the state.
+  private readonly elements: readonly IsUI[];
+  private readonly refresh: RefreshCallback;
+  private readonly maxWidth: number;
+  private readonly maxHeight: number;
+  private fullyVisible: Completer<unknown>[] = [];
+  private invisibleAfterVisible: Completer<unknown>[] = [];
+  private controls!: AnimationControllerControls;
+  private controller!: AnimationController;
+  /** child index to the view shown for it; an emptied entry stays empty */
+  private readonly cells = new Map<number, ReactNode>();
+
+  constructor(props: LayeredProps) {
+    super(props);
+    this.elements = props.elements;
+    this.refresh = props.refresh;
+    this.maxWidth = props.maxWidth;
+    this.maxHeight = props.maxHeight;
   }
+
+  protected override initState(): void {
+    this.fullyVisible = this.elements.map(() => new Completer<unknown>());
+    this.invisibleAfterVisible = this.elements.map(() => new Completer<unknown>());
+    this.controls = appendHandle(this.widget);
+    this.controller = attachTimeline(this.controls);
+    this.invisibleAfterVisible.forEach((gone, i) => {
+      void gone.promise.then(() => this.repaint(() => this.cells.set(i, EMPTY)));
+    });
+  }
+
+  private cellOf(i: number): ReactNode {
+    let cell = this.cells.get(i);
+    if (cell === undefined) {
+      const child = this.elements[i] as IsUI;
+      const milestones = new Map([
+        [ANIMATION_STATE_CALLBACK_TYPE.ON_FULLY_VISIBLE, this.fullyVisible[i] as Completer<unknown>],
+        [
+          ANIMATION_STATE_CALLBACK_TYPE.ON_FULLY_INVISIBLE_AFTER_VISIBLE,
+          this.invisibleAfterVisible[i] as Completer<unknown>,
+        ],
+      ]);
+      cell = inferAnimations(
+        child.isStyleUi,
+        this.controller,
+        childCell(child, this.refresh, this.maxWidth, this.maxHeight),
+        milestones,
+      );
+      this.cells.set(i, cell);
+    }
+    return cell;
+  }
+
+  protected build(): ReactNode {
+    return (
+      <Layers className="stack">
+        {this.elements.map((_, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a child's place in the reply is its identity here
+          <Layer key={i}>{this.cellOf(i)}</Layer>
+        ))}
+      </Layers>
+    );
+  }
+
+  protected override dispose(): void {
+    detachTimeline(this.controls, this.controller);
+  }
+}
+
+/** The stack, failing on its own: a bad child's style shows an error view in the stack's place. */
+export function GenericStack(props: LayeredProps) {
+  return (
+    <ElementErrorBoundary context="stack">
+      <StackState {...props} />
+    </ElementErrorBoundary>
+  );
 }

@@ -1,11 +1,95 @@
-// The stacked_lists view that the layout makes from a container's children. For now an empty box.
+// The stacked lists that the layout makes from children whose first "z"
+// begins with "l:": one child at a time, picked by its label from a
+// drop-down menu above it.
+import KeyboardArrowDown from "@mui/icons-material/KeyboardArrowDown";
+import MenuItem from "@mui/material/MenuItem";
+import Select from "@mui/material/Select";
 import type { ReactNode } from "react";
+import type { AnimationController } from "../platform/animation_controller";
+import { ElementErrorBoundary } from "../platform/error_boundary";
 import { ViewState } from "../platform/view_state";
-import { EmptyBox } from "./empty_box";
+import type { AnimationControllerControls } from "./animation_controllers";
+import { attachTimeline, detachTimeline } from "./animation_helper";
+import { StateError } from "./failures";
 import type { LayeredProps } from "./layered_props";
+import { appendHandle, childCell, Layer, Layers } from "./stack";
+import type { IsUI } from "./ui/index_pb";
 
-export class GenericStackedLists extends ViewState<LayeredProps> {
-  protected build(): ReactNode {
-    return <EmptyBox element="stacked_lists" />;
+/** The Material theme's light primary colour (blue 100). */
+const LIGHT_PRIMARY = "#bbdefb";
+
+/** The label of a child: the part after the first ":" of its first non-empty "z". */
+export function labelOf(child: IsUI): string {
+  const z = child.isStyleUi.find((s) => s.isKeyString === "z" && (s.isValueString ?? "") !== "");
+  if (z === undefined)
+    throw new StateError(`No element: a stacked-list child without "z": ${child.isIdString ?? ""}`);
+  const parts = (z.isValueString ?? "").split(":");
+  if (parts.length < 2) {
+    throw new RangeError(`A stacked-list child's "z" has no label after ":": ${z.isValueString ?? ""}`);
   }
+  return parts[1] as string;
+}
+
+let uniqueKeys = 0;
+
+function ArrowDown(props: { className?: string }) {
+  return <KeyboardArrowDown className={props.className} sx={{ color: LIGHT_PRIMARY }} />;
+}
+
+export class StackedListState extends ViewState<LayeredProps> {
+  /** label to child, in the order labels first appear; a later child with a label replaces the earlier */
+  private readonly labels = new Map<string, IsUI>();
+  private selected = "";
+  private readonly layersKey = `stacked-lists-${++uniqueKeys}`;
+  private controls!: AnimationControllerControls;
+  private controller!: AnimationController;
+
+  protected override initState(): void {
+    // Nothing here runs on this timeline; the handle keeps the lists as every layered view leaves them.
+    this.controls = appendHandle(this.widget);
+    this.controller = attachTimeline(this.controls);
+    for (const child of this.widget.elements) this.labels.set(labelOf(child), child);
+    this.selected = this.labels.keys().next().value ?? "";
+  }
+
+  private readonly choose = (label: string): void => this.repaint(() => (this.selected = label));
+
+  protected build(): ReactNode {
+    const { refresh, maxWidth, maxHeight } = this.widget;
+    const child = this.labels.get(this.selected) as IsUI;
+    return (
+      <Layers key={this.layersKey} className="stacked-lists">
+        <Layer>{childCell(child, refresh, maxWidth, maxHeight, child.isIdString ?? "")}</Layer>
+        <Layer>
+          <Select
+            variant="standard"
+            value={this.selected}
+            onChange={(e) => this.choose(String(e.target.value))}
+            IconComponent={ArrowDown}
+            sx={{ color: LIGHT_PRIMARY, padding: 0, textAlign: "left" }}
+            MenuProps={{ slotProps: { paper: { elevation: 16 } } }}
+          >
+            {[...this.labels.keys()].map((label) => (
+              <MenuItem key={label} value={label} sx={{ color: LIGHT_PRIMARY }}>
+                {label}
+              </MenuItem>
+            ))}
+          </Select>
+        </Layer>
+      </Layers>
+    );
+  }
+
+  protected override dispose(): void {
+    detachTimeline(this.controls, this.controller);
+  }
+}
+
+/** The stacked lists, failing on their own: a child without a label shows an error view in their place. */
+export function GenericStackedLists(props: LayeredProps) {
+  return (
+    <ElementErrorBoundary context="stacked lists">
+      <StackedListState {...props} />
+    </ElementErrorBoundary>
+  );
 }

@@ -12,6 +12,10 @@ import { IsStyleUISchema } from "./styleui/index_pb";
 import { layout, resetScrollMaps, scrollControllers, scrollKeys } from "./ui";
 import { type IsUI, IsUISchema } from "./ui/index_pb";
 
+// The layered views are tested on their own; here only which one the layout picks.
+vi.mock("./stack", () => ({ GenericStack: () => <div data-element="stack" /> }));
+vi.mock("./stacked_lists", () => ({ GenericStackedLists: () => <div data-element="stacked_lists" /> }));
+
 beforeEach(() => {
   setErrorReporter(() => {});
   vi.spyOn(console, "error").mockImplementation(() => {});
