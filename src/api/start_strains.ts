@@ -70,7 +70,8 @@ export const pelliconApp = once(() =>
   strain({
     case: "isDeployedPellicon",
     value: create(IsDeployedPelliconSchema, {
-      state: { case: "isOpenedApp", value: create(IsOpenedAppSchema) },
+      IsVerifiedEmailIsUsedPelliconIsUpdatedPelliconStatusIsSavedEmailTempIsRequestedEmailVerificationIsRecordedPasswordAndMore:
+        { case: "isOpenedApp", value: create(IsOpenedAppSchema) },
     }),
   }),
 );
