@@ -1,17 +1,416 @@
-// The screen host. Its process-wide values live in interface_statics.ts so
-// that lower layers need not import this view.
+// The screen host: the one view that stands for the whole server-driven
+// screen. It asks for the opened-app state of its deep link, shows a waiting
+// view, a failure view with a retry, or the reply through one root element,
+// and repaints the whole screen, under a new key, whenever it is handed a new
+// state. Its process-wide values live in interface_statics.ts so that lower
+// layers need not import this view.
+import { create } from "@bufbuild/protobuf";
+import EmailIcon from "@mui/icons-material/Email";
+import RefreshIcon from "@mui/icons-material/Refresh";
+import { Box, IconButton, LinearProgress, Typography } from "@mui/material";
+import { keyframes } from "@mui/material/styles";
+import type { ReactNode } from "react";
+import { type AppLifecycleObserver, appLifecycle } from "../platform/app_lifecycle";
+import { type AsyncSnapshot, FutureBuilder } from "../platform/future_builder";
+import { DeviceOrientation, Orientation, systemChrome } from "../platform/system_chrome";
+import { reportUncaught } from "../platform/uncaught";
+import { ViewState } from "../platform/view_state";
+import { Analytics } from "./analytics";
+import { clearGlobalControls } from "./animation_controllers";
+import { takePendingNotificationPayload } from "./base_state";
+import { type IsDataUI, IsDataUISchema } from "./dataui/index_pb";
+import * as debug from "./debug";
+import type { IsDeployedStrain } from "./deployedstrain/index_pb";
+import { ElementProxy } from "./element_proxy";
+import { ArgumentError, StateError } from "./failures";
+import { Infer } from "./grpc-backend";
 import {
+  APP_KEY,
   type AppTheme,
   interfaceStatics,
   type RefreshCallback,
   resetInterfaceStatics,
 } from "./interface_statics";
-import type { StateRegistry } from "./set_state_registry";
+import { buildNotUi } from "./is_ui_helper";
+import { NotificationTapHandler } from "./notifications";
+import { type SetStateCallback, SetStateRegistry, type StateRegistry } from "./set_state_registry";
+import { astorynApp, pelliconApp, quilloryOpenedApp, quilloryRedirectedApp } from "./start_strains";
+import { launchSupportMail } from "./support";
+import { styleValue } from "./ui";
+import type { IsUI } from "./ui/index_pb";
 
 export type { AppTheme, RefreshCallback } from "./interface_statics";
 
-// biome-ignore lint/complexity/noStaticOnlyClass: the host view joins these statics in this class
-export class GenericInterface {
+/** Which start strain is wanted. */
+export enum CommonState {
+  IS_OPENED_APP = 0,
+  IS_REDIRECT_APP = 1,
+}
+
+/** Why the refresh key changed; only ever logged. */
+export enum UpdateRefreshKeyContext {
+  DidChangeAppLifecycleState = 0,
+  NetworkFailureRetry = 1,
+  WholeAppNoStateRegistrantTrigger = 2,
+  WholeAppWithStateRegistrantTrigger = 3,
+  TriggerAsyncOrientationChangeIfServerCallTookPlace = 4,
+  WaitOnBuildWithServerResponseIncrementAndUpdateRefreshKeyAndReturnServerResponse = 5,
+}
+
+/** The app key of a deep link: the text before the first "|", or all of it. */
+export function inferKey(deeplink: string): string {
+  const bar = deeplink.indexOf("|");
+  return bar < 0 ? deeplink : deeplink.slice(0, bar);
+}
+
+/** The action of a deep link: the text between the first and a possible second "|"; "" without one. */
+export function inferAction(deeplink: string): string {
+  return deeplink.split("|")[1] ?? "";
+}
+
+/** The start strain of an app key. */
+export function inferRepaintState(
+  appKey: string,
+  state: CommonState = CommonState.IS_OPENED_APP,
+): IsDeployedStrain {
+  if (state === CommonState.IS_REDIRECT_APP) {
+    if (appKey === APP_KEY) return quilloryRedirectedApp();
+    throw new ArgumentError(`Unsupported: ${appKey}`);
+  }
+  switch (appKey) {
+    case APP_KEY:
+      return quilloryOpenedApp();
+    case "astoryn.astoryn":
+      return astorynApp();
+    case "pellicon.pellicon":
+      return pelliconApp();
+    default:
+      throw new ArgumentError(`Unknown app: ${appKey}`);
+  }
+}
+
+const utf8Encoder = new TextEncoder();
+const utf8Decoder = new TextDecoder();
+
+/** A failure the view shows is handled, even before the view has taken the promise. */
+function shownByTheView<T>(future: Promise<T>): Promise<T> {
+  future.catch(() => {});
+  return future;
+}
+
+const zeroDelay = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The deep link the current host was mounted with, or the current one before any host. */
+function hostDeeplink(): string {
+  return interfaceStatics.apiKey ?? interfaceStatics.deeplink;
+}
+
+export abstract class BaseGenericInterfaceState<P = object> extends ViewState<P> {
+  buildWithServerResponse?: Promise<IsUI>;
+  serverResponse?: IsUI;
+  buildCount = 0;
+  repaintState?: IsDeployedStrain;
+  readonly infer = new Infer();
+
+  /** The start strain of the host's app key. */
+  static inferRepaintStateOpenedApp(state: CommonState = CommonState.IS_OPENED_APP): IsDeployedStrain {
+    return inferRepaintState(inferKey(hostDeeplink()), state);
+  }
+
+  /** The host's action as data. */
+  static inferIsDataUiOpenedApp(): IsDataUI {
+    return create(IsDataUISchema, { isDataBytes: utf8Encoder.encode(inferAction(hostDeeplink())) });
+  }
+
+  /** Asks for the opened-app state; the playback handles of earlier screens are let go. */
+  whatToShowIsOpenedApp = (): Promise<IsUI> => {
+    clearGlobalControls();
+    const request = buildNotUi(
+      BaseGenericInterfaceState.inferRepaintStateOpenedApp(),
+      BaseGenericInterfaceState.inferIsDataUiOpenedApp(),
+    );
+    return this.infer.stateSwitch(request, {
+      retries: 0,
+      syncParallelFuturesForSameRequest: true,
+      deadline: 5,
+    });
+  };
+
+  setupBuildWithServerResponse(reply: () => Promise<IsUI>): void {
+    this.buildWithServerResponse = reply();
+    this.buildCount++;
+  }
+}
+
+/** Settles within this long after the platform accepted an orientation. */
+const ORIENTATION_SETTLE_MS = 2000;
+
+export class InterfaceState extends BaseGenericInterfaceState {
+  isRepainting = false;
+  wasInactive = false;
+  serverCallCount = 0;
+  refreshKey = "x";
+  wholeAppWithStateRegistrant?: SetStateCallback<SetStateRegistry.WHOLE_APP_WITH_STATE>;
+  wholeAppNoStateRegistrant?: SetStateCallback<SetStateRegistry.WHOLE_APP_NO_STATE>;
+  future?: Promise<IsUI>;
+  orientationBuildCount = 0;
+  consumedBuildCount = 0;
+  analytics?: Analytics;
+  private removeLifecycleObserver?: () => void;
+
+  protected override initState(): void {
+    this.analytics = new Analytics();
+    this.repaintState = BaseGenericInterfaceState.inferRepaintStateOpenedApp();
+    this.setupBuildWithServerResponse(this.whatToShowIsOpenedApp);
+    interfaceStatics.rootRefresh = this.refresh;
+    this.future = this.waitOnBuildWithServerResponseIncrementAndUpdateRefreshKeyAndReturnServerResponse();
+    setTimeout(() => {
+      if (this.mounted)
+        this.removeLifecycleObserver = appLifecycle().addObserver(this.didChangeAppLifecycleState);
+    }, 0);
+
+    this.wholeAppWithStateRegistrant = (reply) =>
+      this.repaint(() => {
+        this.updateRefreshKey(UpdateRefreshKeyContext.WholeAppWithStateRegistrantTrigger);
+        this.setupBuildWithServerResponse(() => Promise.resolve(reply));
+        this.isRepainting = false;
+        this.future = this.waitOnBuildWithServerResponseIncrementAndUpdateRefreshKeyAndReturnServerResponse();
+      });
+    this.wholeAppNoStateRegistrant = () =>
+      this.repaint(() => {
+        this.updateRefreshKey(UpdateRefreshKeyContext.WholeAppNoStateRegistrantTrigger);
+        this.repaintState = BaseGenericInterfaceState.inferRepaintStateOpenedApp();
+        this.setupBuildWithServerResponse(this.whatToShowIsOpenedApp);
+        this.future = this.waitOnBuildWithServerResponseIncrementAndUpdateRefreshKeyAndReturnServerResponse();
+      });
+    const registry = interfaceStatics.registry;
+    registry.register(SetStateRegistry.WHOLE_APP_WITH_STATE, this.wholeAppWithStateRegistrant);
+    registry.register(SetStateRegistry.WHOLE_APP_NO_STATE, this.wholeAppNoStateRegistrant);
+
+    void this.enableFullscreen();
+  }
+
+  protected override dispose(): void {
+    const registry = interfaceStatics.registry;
+    if (this.wholeAppWithStateRegistrant)
+      registry.unregister(SetStateRegistry.WHOLE_APP_WITH_STATE, this.wholeAppWithStateRegistrant);
+    if (this.wholeAppNoStateRegistrant)
+      registry.unregister(SetStateRegistry.WHOLE_APP_NO_STATE, this.wholeAppNoStateRegistrant);
+    this.removeLifecycleObserver?.();
+  }
+
+  async enableFullscreen(): Promise<void> {
+    const answer = await systemChrome().enableImmersiveMode();
+    if (!answer.accepted) debug.log(InterfaceState, `#enableFullscreen/refused/${answer.reason}`);
+  }
+
+  updateRefreshKey(reason: UpdateRefreshKeyContext): void {
+    this.serverCallCount++;
+    this.refreshKey = String(this.serverCallCount);
+    debug.log(InterfaceState, `#updateRefreshKey/${UpdateRefreshKeyContext[reason]}/${this.refreshKey}`);
+  }
+
+  /** What the view waits on: the pending reply, taken into `serverResponse` as it arrives. */
+  waitOnBuildWithServerResponseIncrementAndUpdateRefreshKeyAndReturnServerResponse(): Promise<IsUI> {
+    const pending = this.buildWithServerResponse;
+    if (this.consumedBuildCount < this.buildCount && pending !== undefined) {
+      pending.then(
+        (reply) => {
+          this.consumedBuildCount = this.buildCount;
+          this.serverResponse = reply;
+          this.updateRefreshKey(
+            UpdateRefreshKeyContext.WaitOnBuildWithServerResponseIncrementAndUpdateRefreshKeyAndReturnServerResponse,
+          );
+        },
+        () => {
+          if (this.mounted) this.repaint(() => (this.isRepainting = false));
+        },
+      );
+      return shownByTheView(zeroDelay().then(() => pending));
+    }
+    return zeroDelay().then(() => this.serverResponse as IsUI);
+  }
+
+  /** Asks for a state (with its data) and repaints from the reply; without a state, the opened app again. */
+  refresh: RefreshCallback = (strain?: IsDeployedStrain, data?: IsDataUI): Promise<void> => {
+    this.isRepainting = true;
+    const registry: StateRegistry = interfaceStatics.registry;
+    if (strain === undefined) {
+      registry.raise(SetStateRegistry.WHOLE_APP_NO_STATE);
+      return Promise.resolve();
+    }
+    this.infer.stateSwitch(buildNotUi(strain, data), { retries: 1 }).then((reply) => {
+      registry.raise(SetStateRegistry.WHOLE_APP_WITH_STATE, reply);
+      if (data !== undefined)
+        registry.raise(SetStateRegistry.NAVIGATION, utf8Decoder.decode(data.isDataBytes ?? new Uint8Array()));
+    }, reportUncaught);
+    return Promise.resolve();
+  };
+
+  didChangeAppLifecycleState: AppLifecycleObserver = (state) => {
+    if (state === "inactive") {
+      this.wasInactive = true;
+      return;
+    }
+    if (state !== "resumed" || !this.wasInactive) return;
+    this.wasInactive = false;
+    const payload = takePendingNotificationPayload();
+    if (payload === undefined) return;
+    new NotificationTapHandler()
+      .handleForeground(
+        payload,
+        (reply) => this.repaintFromForeground(reply),
+        this.repaintState ?? quilloryOpenedApp(),
+      )
+      .catch(reportUncaught);
+  };
+
+  private repaintFromForeground(reply: Promise<IsUI>): void {
+    this.setupBuildWithServerResponse(() => reply);
+    reply.then((taken) => {
+      if (!this.mounted) {
+        debug.log(InterfaceState, "#didChangeAppLifecycleState/unmounted");
+        return;
+      }
+      this.repaint(() => {
+        this.serverResponse = taken;
+        this.updateRefreshKey(UpdateRefreshKeyContext.DidChangeAppLifecycleState);
+        this.isRepainting = false;
+      });
+    }, reportUncaught);
+  }
+
+  /**
+   * The orientation a reply asks for: the first "orientation" style found
+   * depth first. A childless element without one ends the search of its list.
+   */
+  static getOrientation(list: readonly IsUI[]): Orientation | undefined {
+    for (const ui of list) {
+      const value = styleValue(ui.isStyleUi, "orientation");
+      if (value !== undefined) {
+        if (value === "landscape") return Orientation.landscape;
+        if (value === "portrait") return Orientation.portrait;
+        throw new StateError(`Unknown orientation: ${value}`);
+      }
+      if (ui.isUi.length === 0) return undefined;
+      const found = InterfaceState.getOrientation(ui.isUi);
+      if (found !== undefined) return found;
+    }
+    return undefined;
+  }
+
+  static changeOrientationTo(orientation: Orientation) {
+    return systemChrome().setPreferredOrientations(
+      orientation === Orientation.portrait
+        ? [DeviceOrientation.portraitUp]
+        : [DeviceOrientation.landscapeLeft, DeviceOrientation.landscapeRight],
+    );
+  }
+
+  /** Turns the screen as the reply asks, once per reply taken. */
+  async setOrientationAsyncIfServerCallTookPlace(list: readonly IsUI[], current: Orientation): Promise<void> {
+    const wanted = InterfaceState.getOrientation(list);
+    if (wanted === undefined || wanted === current) return;
+    if (this.orientationBuildCount >= this.buildCount) return;
+    const answer = await InterfaceState.changeOrientationTo(wanted);
+    if (!answer.accepted)
+      debug.log(InterfaceState, `#changeOrientationTo/${wanted}/refused/${answer.reason}`);
+    this.updateRefreshKey(UpdateRefreshKeyContext.TriggerAsyncOrientationChangeIfServerCallTookPlace);
+    setTimeout(
+      () => this.repaint(() => (this.orientationBuildCount = this.buildCount)),
+      ORIENTATION_SETTLE_MS,
+    );
+  }
+
+  private retry = (): void => {
+    if (!this.mounted) {
+      debug.log(InterfaceState, "#retry/unmounted");
+      return;
+    }
+    this.repaint(() => {
+      this.updateRefreshKey(UpdateRefreshKeyContext.NetworkFailureRetry);
+      this.isRepainting = true;
+      void this.refresh();
+    });
+  };
+
+  private buildSnapshot(snapshot: AsyncSnapshot<IsUI>): ReactNode {
+    const reply = this.serverResponse;
+    if (snapshot.hasData && reply !== undefined) {
+      this.setOrientationAsyncIfServerCallTookPlace([reply], systemChrome().currentOrientation()).catch(
+        reportUncaught,
+      );
+      return <ElementProxy key={this.refreshKey} refresh={this.refresh} ui={reply} />;
+    }
+    if (!snapshot.hasError || this.isRepainting) return <WaitingView />;
+    return <FailureView onRetry={this.retry} />;
+  }
+
+  protected build(): ReactNode {
+    const future = this.future as Promise<IsUI>;
+    return <FutureBuilder future={future} builder={(snapshot) => this.buildSnapshot(snapshot)} />;
+  }
+}
+
+const fill = keyframes`
+  from { transform: translateX(-100%); }
+  to { transform: translateX(0); }
+`;
+
+/** Fills over 15 s, easing out (cubic), then stays full. */
+const EASE_OUT_CUBIC = "cubic-bezier(0.215, 0.61, 0.355, 1)";
+
+const centred = {
+  width: "100%",
+  height: "100%",
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "center",
+  gap: 2,
+} as const;
+
+export function WaitingView() {
+  return (
+    <Box sx={centred}>
+      <LinearProgress
+        variant="determinate"
+        value={100}
+        aria-label="Loading"
+        sx={{
+          width: 180,
+          height: 6,
+          "& .MuiLinearProgress-bar": {
+            animation: `${fill} 15s ${EASE_OUT_CUBIC} forwards`,
+            transition: "none",
+          },
+        }}
+      />
+      <Typography variant="body2">Need help? Write to us.</Typography>
+      <IconButton
+        aria-label="Write to support"
+        color="primary"
+        onClick={() => launchSupportMail().catch(reportUncaught)}
+      >
+        <EmailIcon />
+      </IconButton>
+    </Box>
+  );
+}
+
+export function FailureView(props: { onRetry: () => void }) {
+  return (
+    <Box sx={centred}>
+      <IconButton aria-label="Retry" color="primary" onClick={props.onRetry}>
+        <RefreshIcon fontSize="large" />
+      </IconButton>
+      <Typography variant="body1">No internet access.</Typography>
+    </Box>
+  );
+}
+
+/** The screen host, mounted by the root view's home under the key of its deep link. */
+export class GenericInterface extends InterfaceState {
   /** The repaint registry. */
   static get setStateRegistry(): StateRegistry {
     return interfaceStatics.registry;

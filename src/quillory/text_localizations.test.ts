@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { languageCodeOf, TextLocalizations, TextLocalizationsDelegate } from "./text_localizations";
+import {
+  languageCodeOf,
+  resolveLanguage,
+  TextLocalizations,
+  TextLocalizationsDelegate,
+} from "./text_localizations";
 
 describe("languages", () => {
   it("lists the 13 languages in the frame's order", () => {
@@ -43,5 +48,18 @@ describe("languages", () => {
     expect(delegate.isSupported(tag)).toBe(supported);
     expect(delegate.load(tag).locale).toBe(tag);
     expect(delegate.shouldReload()).toBe(false);
+  });
+});
+
+describe("the frame's language", () => {
+  it.each([
+    ["zh-TW", "zh-TW"],
+    ["zh-Hant-TW", "zh-TW"],
+    ["zh-CN", "zh"],
+    ["fr-CA", "fr"],
+    ["de-DE", "en"],
+    ["iw", "en"],
+  ])("%s resolves to %s", (locale, language) => {
+    expect(resolveLanguage(locale)).toBe(language);
   });
 });

@@ -51,3 +51,18 @@ export class TextLocalizationsDelegate {
     return false;
   }
 }
+
+/** The supported language a locale resolves to: language and region, then language alone, then the first. */
+export function resolveLanguage(locale: string): string {
+  const languages = TextLocalizations.languages;
+  const canonical = canonicalLocale(locale);
+  let region: string | undefined;
+  try {
+    region = new Intl.Locale(canonical).region;
+  } catch {
+    region = undefined;
+  }
+  const language = languageCodeOf(canonical);
+  if (region !== undefined && languages.includes(`${language}-${region}`)) return `${language}-${region}`;
+  return languages.includes(language) ? language : (languages[0] as string);
+}

@@ -1,0 +1,174 @@
+// The root view: it runs the post-start step once and then builds the app
+// frame, whose home records the screen, the language and a launch
+// notification, and mounts the screen host under the current deep link.
+import { CssBaseline } from "@mui/material";
+import { arEG, bnBD, enUS, esES, frFR, hiIN, jaJP, ptPT, ruRU, siLK, zhCN, zhTW } from "@mui/material/locale";
+import { ThemeProvider } from "@mui/material/styles";
+import { Component, type ReactNode, useEffect, useMemo, useState } from "react";
+import { clearPendingNotificationPayload } from "../api/base_state";
+import * as debug from "../api/debug";
+import { GenericInterface } from "../api/generic_interface";
+import { setGlobalLanguageCode } from "../api/global_language";
+import { NavigatorHost } from "../api/navigation_service";
+import { BannerHost } from "../api/notification_internal";
+import { NotificationTapHandler } from "../api/notifications";
+import { screenSize, setScreen } from "../api/render";
+import { ReviewScheduler } from "../api/review_scheduler";
+import { type BoxConstraints, ConstraintsProvider } from "../platform/constraints";
+import { FutureBuilder } from "../platform/future_builder";
+import { localNotifications, type NotificationAppLaunchDetails } from "../platform/local_notifications";
+import { InitLifecycleCalls, type PostStartResult } from "./init_lifecycle_calls";
+import { deviceLocale, languageCodeOf, resolveLanguage } from "./text_localizations";
+import { appTheme, themeData } from "./theme";
+
+export const APP_TITLE = "Quillory";
+export const ROOT_KEY = "one_and_only_one";
+
+/** The standard controls' own texts for each supported language (none for Punjabi). */
+const CONTROL_TEXTS: Record<string, object> = {
+  en: enUS,
+  ar: arEG,
+  bn: bnBD,
+  zh: zhCN,
+  "zh-TW": zhTW,
+  fr: frFR,
+  hi: hiIN,
+  ja: jaJP,
+  pt: ptPT,
+  ru: ruRU,
+  si: siLK,
+  es: esES,
+};
+
+const RTL_LANGUAGES = new Set(["ar"]);
+
+function viewport(): BoxConstraints {
+  return { maxWidth: globalThis.innerWidth ?? 0, maxHeight: globalThis.innerHeight ?? 0 };
+}
+
+/** The window's size, anew on every resize or rotation. */
+function useViewport(): BoxConstraints {
+  const [size, setSize] = useState(viewport);
+  useEffect(() => {
+    const onResize = () => setSize(viewport());
+    window.addEventListener("resize", onResize);
+    window.addEventListener("orientationchange", onResize);
+    return () => {
+      window.removeEventListener("resize", onResize);
+      window.removeEventListener("orientationchange", onResize);
+    };
+  }, []);
+  return size;
+}
+
+interface HomeProps {
+  readonly app: MyApp;
+  readonly launchDetails: NotificationAppLaunchDetails | undefined;
+  readonly constraints: BoxConstraints;
+}
+
+/** Runs on every layout of the frame. */
+function Home({ app, launchDetails, constraints }: HomeProps): ReactNode {
+  setScreen(constraints.maxWidth, constraints.maxHeight);
+  MyApp.setGlobalLanguage();
+  clearPendingNotificationPayload();
+  app.handleLaunchNotification(launchDetails);
+
+  const deeplink = GenericInterface.deeplink;
+  GenericInterface.apiKey = deeplink;
+  return (
+    <div
+      style={{
+        width: "100%",
+        height: "100%",
+        background: "#ffffff",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        overflow: "hidden",
+      }}
+    >
+      <div
+        style={{
+          width: constraints.maxWidth,
+          height: constraints.maxHeight,
+          position: "relative",
+          overflow: "hidden",
+        }}
+      >
+        <GenericInterface key={deeplink} />
+      </div>
+    </div>
+  );
+}
+
+/** The application shell: theme, standard-control texts, title, banners, dialogs and the home. */
+function AppFrame(props: { app: MyApp; launchDetails: NotificationAppLaunchDetails | undefined }): ReactNode {
+  const constraints = useViewport();
+  const language = resolveLanguage(deviceLocale());
+  const theme = useMemo(() => themeData(CONTROL_TEXTS[language] ?? enUS), [language]);
+  const direction = RTL_LANGUAGES.has(languageCodeOf(language)) ? "rtl" : "ltr";
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <div dir={direction} lang={language} style={{ width: "100%", height: "100%" }}>
+        <ConstraintsProvider constraints={constraints}>
+          <NavigatorHost constraints={constraints}>
+            <Home app={props.app} launchDetails={props.launchDetails} constraints={constraints} />
+          </NavigatorHost>
+        </ConstraintsProvider>
+        <BannerHost />
+      </div>
+    </ThemeProvider>
+  );
+}
+
+export class MyApp extends Component {
+  /** The launch notification's payload has been handed on. */
+  static didHandleAppLaunchFromNotification = false;
+
+  readonly tapHandler = new NotificationTapHandler(screenSize);
+  readonly startUp = new InitLifecycleCalls(localNotifications(), new ReviewScheduler());
+  private postStart?: Promise<PostStartResult>;
+
+  /** The learner's language and the theme, as the home sees them. */
+  static setGlobalLanguage(): void {
+    setGlobalLanguageCode(languageCodeOf(deviceLocale()));
+    GenericInterface.theme = appTheme;
+  }
+
+  /** Hands the payload of the notification that launched the app on, once per process. */
+  handleLaunchNotification(details: NotificationAppLaunchDetails | undefined): void {
+    if (details === undefined) {
+      debug.log(MyApp, "#build/no launch details");
+      return;
+    }
+    const payload = details.notificationResponse?.payload;
+    if (payload === undefined || payload === null || MyApp.didHandleAppLaunchFromNotification) return;
+    this.tapHandler.handleAppLaunch(payload);
+    MyApp.didHandleAppLaunchFromNotification = true;
+  }
+
+  /** Tests only. */
+  static reset(): void {
+    MyApp.didHandleAppLaunchFromNotification = false;
+  }
+
+  override render(): ReactNode {
+    this.postStart ??= this.startUp.postStart();
+    return (
+      <FutureBuilder
+        key={ROOT_KEY}
+        future={this.postStart}
+        builder={(snapshot) => {
+          if (snapshot.hasError) return <div>{String(snapshot.error)}</div>;
+          if (!snapshot.hasData) return null;
+          return <AppFrame app={this} launchDetails={snapshot.data[0]} />;
+        }}
+      />
+    );
+  }
+}
