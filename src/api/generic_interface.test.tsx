@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen as view } from "@testing-librar
 import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appLifecycle, InMemoryAppLifecycle, installAppLifecycle } from "../platform/app_lifecycle";
+import { MemoryPreferencesBackend, setPreferencesBackend } from "../platform/preferences";
 import {
   DeviceOrientation,
   Orientation,
@@ -10,6 +11,7 @@ import {
   resetSystemChrome,
   setSystemChrome,
 } from "../platform/system_chrome";
+import { RecordingUrlLauncher, resetUrlLauncher, setUrlLauncher } from "../platform/url_launcher";
 import {
   Code,
   type FakeUiService,
@@ -172,6 +174,19 @@ describe("the first screen", () => {
     unmount();
     expect(registry.callbacks(SetStateRegistry.WHOLE_APP_WITH_STATE)).toEqual([]);
     expect(registry.callbacks(SetStateRegistry.WHOLE_APP_NO_STATE)).toEqual([]);
+  });
+
+  it("the waiting view's mail button opens the support mail with the installation id", async () => {
+    setPreferencesBackend(new MemoryPreferencesBackend());
+    const launcher = new RecordingUrlLauncher();
+    setUrlLauncher(launcher);
+    service.answer = () => Code.Unavailable;
+    mount();
+    fireEvent.click(view.getByLabelText("Write to support"));
+    await tick();
+    resetUrlLauncher();
+    expect(launcher.launched).toHaveLength(1);
+    expect(launcher.launched[0]).toMatch(/^mailto:.+App%20Installation%20Id:%20/);
   });
 
   it("asks for immersive mode", () => {

@@ -20,6 +20,14 @@ import {
 } from "./init_lifecycle_calls";
 
 vi.mock("../api/fieldset_scope", () => ({ clearScope: vi.fn() }));
+const order = vi.hoisted(() => [] as string[]);
+vi.mock("./errors", () => ({
+  setupErrorHandlers: vi.fn(async () => {
+    order.push("reporters");
+    queueMicrotask(() => order.push("end of the reporters' task"));
+  }),
+  resetErrorHandlers: vi.fn(),
+}));
 
 const registry = () => GenericInterface.setStateRegistry;
 const tasks = () => vi.advanceTimersByTimeAsync(1);
@@ -70,6 +78,34 @@ afterEach(() => {
 });
 
 describe("InitLifecycleCalls.preStart", () => {
+  it("starts its three tasks in order, each in a task of its own, and waits for all", async () => {
+    order.length = 0;
+    let finishInstallation = () => {};
+    vi.spyOn(InitLifecycleCalls, "initFirebaseSetupAppInstallationAndReportAppOpened").mockImplementation(
+      () => {
+        order.push("installation");
+        return new Promise((resolve) => {
+          finishInstallation = resolve;
+        });
+      },
+    );
+    const navigation = vi.spyOn(InitLifecycleCalls, "setupNavigationHandlers").mockImplementation(() => {
+      order.push("navigation");
+    });
+    let done = false;
+    void InitLifecycleCalls.preStart().then(() => {
+      done = true;
+    });
+    expect(order).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order).toEqual(["reporters", "end of the reporters' task", "installation", "navigation"]);
+    expect(navigation).toHaveBeenCalledTimes(1);
+    expect(done).toBe(false);
+    finishInstallation();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toBe(true);
+  });
+
   it("records the installation, counts the launch, reports it and follows the navigation", async () => {
     const opened = vi.spyOn(Analytics.prototype, "user_app_open").mockResolvedValue();
     const started = InitLifecycleCalls.preStart();
