@@ -3,14 +3,11 @@
 import type { ReactNode } from "react";
 import { BaseState } from "./base_state";
 import type { ElementProps } from "./element_props";
-
-/** What the dialog that shows the picker hands it, so that the picker can close it. */
-export interface DialogContextLike {
-  close(): void;
-}
+import type { DialogContext } from "./navigation_service";
 
 export interface GenericNavigationIndexProps extends ElementProps {
-  readonly dialogContext?: DialogContextLike;
+  /** the dialog that shows the picker, which the picker closes */
+  readonly dialogContext?: DialogContext;
 }
 
 export class GenericNavigationIndex extends BaseState<GenericNavigationIndexProps> {

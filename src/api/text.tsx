@@ -1,13 +1,149 @@
-// The "display_text" element. For now an empty box in the element's place.
-import type { ReactNode } from "react";
+// The "display_text" element: its text in the learner's language (or its
+// label), looked and laid out by its heading.
+import ClickAwayListener from "@mui/material/ClickAwayListener";
+import Tooltip from "@mui/material/Tooltip";
+import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { useConstraints } from "../platform/constraints";
+import { AutoSizeText } from "./auto_size_text";
 import { BaseState } from "./base_state";
 import type { ElementProps } from "./element_props";
 import { EmptyBox } from "./empty_box";
+import { globalLanguageCode } from "./global_language";
+import { interfaceStatics } from "./interface_statics";
+import {
+  extractColor,
+  extractFontAndSizeAsTextStyle,
+  extractHeading,
+  extractSubs,
+  extractTextAlign,
+  shouldShow,
+} from "./ui";
+import type { IsUI } from "./ui/index_pb";
 
 export type GenericTextProps = ElementProps;
 
+/** A text this long or longer scrolls (under a heading without a layout of its own). */
+export const LONG_TEXT = 60;
+/** A "p" text this long or longer shows its whole text in a tooltip. */
+export const TOOLTIP_TEXT = 6;
+const TOOLTIP_MS = 30_000;
+const PADDING = 0.8;
+
+/** The style of the single "heading" with the element's colour; black at the medium headline size without. */
+export function textStyle(ui: IsUI): CSSProperties {
+  const headings = ui.isStyleUi.filter((s) => s.isKeyString === "heading");
+  if (headings.length === 1) {
+    return extractFontAndSizeAsTextStyle(headings[0]?.isValueString ?? "", extractColor(ui));
+  }
+  return { color: "#000000", fontSize: interfaceStatics.theme.textTheme.headlineMedium };
+}
+
+/** The text of the "sub-" style for the language, else the label; its first "|"-part. */
+export function textOf(ui: IsUI, language: string): string {
+  const sub = extractSubs(ui).get(`sub-${language}`);
+  return (sub ?? ui.isLabelString ?? "").split("|")[0] as string;
+}
+
+function Padded(props: { style: CSSProperties; oneLine?: boolean; children: ReactNode }) {
+  const oneLine: CSSProperties = props.oneLine ? { whiteSpace: "nowrap", overflow: "hidden" } : {};
+  return <div style={{ ...props.style, padding: PADDING, ...oneLine }}>{props.children}</div>;
+}
+
+const BARE_BUTTON: CSSProperties = { all: "unset", display: "block", cursor: "pointer" };
+
+/** The text under a tooltip of the whole text, opened by a tap and kept 30 s. */
+function TooltipText(props: { text: string; style: CSSProperties }) {
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    if (!open) return;
+    const timer = setTimeout(() => setOpen(false), TOOLTIP_MS);
+    return () => clearTimeout(timer);
+  }, [open]);
+  return (
+    <ClickAwayListener onClickAway={() => setOpen(false)}>
+      <Tooltip
+        title={props.text}
+        open={open}
+        placement="top"
+        enterDelay={0}
+        disableFocusListener
+        disableHoverListener
+        disableTouchListener
+        onClose={() => setOpen(false)}
+        slotProps={{
+          tooltip: {
+            sx: {
+              padding: "20px 30px",
+              marginLeft: "20px",
+              marginRight: "20px",
+              borderRadius: "4px",
+              backgroundColor: "rgba(0, 27, 63, 0.9)",
+            },
+          },
+        }}
+      >
+        <button type="button" style={BARE_BUTTON} onClick={() => setOpen(true)}>
+          <Padded style={props.style}>{props.text}</Padded>
+        </button>
+      </Tooltip>
+    </ClickAwayListener>
+  );
+}
+
+/** A long text in a vertical scroll view of the height handed down. */
+function ScrollingText(props: { text: string; style: CSSProperties }) {
+  const { maxHeight } = useConstraints();
+  return (
+    <div
+      className="text-scroll"
+      style={{
+        padding: PADDING,
+        overflowY: "auto",
+        overscrollBehavior: "contain",
+        height: Number.isFinite(maxHeight) ? maxHeight : undefined,
+        boxSizing: "border-box",
+      }}
+    >
+      <Padded style={props.style}>{props.text}</Padded>
+    </div>
+  );
+}
+
 export class GenericText extends BaseState<GenericTextProps> {
+  /** set by every build from the text it shows */
+  private longText = false;
+
   protected build(): ReactNode {
-    return <EmptyBox element="display_text" />;
+    if (!shouldShow(this.ui)) return <EmptyBox />;
+    const text = textOf(this.ui, globalLanguageCode());
+    this.longText = text.length >= LONG_TEXT;
+    const style = textStyle(this.ui);
+    const heading = extractHeading(this.ui);
+    // An unknown "align" fails the element; the text keeps its own alignment.
+    extractTextAlign(this.ui);
+    switch (heading) {
+      case "h1":
+      case "h2":
+      case "h3":
+        return <AutoSizeText text={text} style={style} maxLines={1} />;
+      case "h4":
+      case "h5":
+      case "h6":
+        return <AutoSizeText text={text} style={style} maxLines={2} />;
+      case "p":
+        return text.length >= TOOLTIP_TEXT ? (
+          <TooltipText text={text} style={style} />
+        ) : (
+          <Padded style={style} oneLine>
+            {text}
+          </Padded>
+        );
+      default:
+        return this.longText ? (
+          <ScrollingText text={text} style={style} />
+        ) : (
+          <Padded style={style}>{text}</Padded>
+        );
+    }
   }
 }
