@@ -91,9 +91,9 @@ describe("heading layouts", () => {
   });
 
   it.each([
-    ["h2", "Atoms", 1, "36", "true"],
-    ["h4", "a ".repeat(200), 2, "12", "false"],
-  ])("%s sizes its text to fit", (heading, label, _lines, size, fits) => {
+    ["h2", "Atoms", "36", "true"],
+    ["h4", "a ".repeat(200), "12", "false"],
+  ])("%s sizes its text to fit", (heading, label, size, fits) => {
     const auto = text([pair("heading", heading)], label).container.querySelector(
       "[data-font-size]",
     ) as HTMLElement;
