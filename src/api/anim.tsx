@@ -1,13 +1,74 @@
-// The "display_anim" element. For now an empty box in the element's place.
+// The "display_anim" element: a Lottie animation, built once the element has
+// become fully visible, scaled by its fit and placed by its alignment. Its
+// handle passes start, stop and pause on to the animation's own controller.
 import type { ReactNode } from "react";
+import type { AnimationController } from "../platform/animation_controller";
+import { Completer } from "../platform/completer";
+import { FutureBuilder } from "../platform/future_builder";
+import type { AbstractControllerControls } from "./animation_controllers";
+import {
+  ANIMATION_STATE_CALLBACK_TYPE,
+  attachTimeline,
+  detachTimeline,
+  inferAnimations,
+} from "./animation_helper";
 import { BaseState } from "./base_state";
 import type { ElementProps, WithAnimationHandle } from "./element_props";
 import { EmptyBox } from "./empty_box";
+import { CENTER } from "./fitted_box";
+import { LottieWidget, loadLottiePlayer } from "./lottie";
+import { type Alignment, type BoxFit, extractAlign, extractFit, shouldShow } from "./ui";
 
 export type GenericAnimProps = ElementProps & WithAnimationHandle;
 
 export class GenericAnim extends BaseState<GenericAnimProps> {
+  controller!: AnimationController;
+  private fit: BoxFit = "contain";
+  private alignment: Alignment = CENTER;
+
+  protected override initState(): void {
+    this.controller = attachTimeline(this.widget.controls);
+    this.fit = extractFit(this.ui) ?? "contain";
+    this.alignment = extractAlign(this.ui) ?? CENTER;
+    super.initState();
+    // The player's code is fetched while the element waits to be seen.
+    void loadLottiePlayer().catch(() => {});
+  }
+
+  /** From now on the element's handle passes start, stop, pause and seek on to this one. */
+  readonly setAnimationControllerControlsHandler = (handle: AbstractControllerControls): void => {
+    this.widget.controls.linkedControls = handle;
+  };
+
   protected build(): ReactNode {
-    return <EmptyBox element="display_anim" />;
+    if (!shouldShow(this.ui)) return <EmptyBox />;
+    const visible = new Completer<unknown>();
+    const content = (
+      <FutureBuilder
+        future={visible.promise}
+        builder={(snapshot) =>
+          snapshot.state === "done" ? (
+            <LottieWidget
+              source={this.ui.isIdString ?? ""}
+              onHandle={this.setAnimationControllerControlsHandler}
+              fit={this.fit}
+              alignment={this.alignment}
+            />
+          ) : (
+            <EmptyBox />
+          )
+        }
+      />
+    );
+    return inferAnimations(
+      this.ui.isStyleUi,
+      this.controller,
+      content,
+      new Map([[ANIMATION_STATE_CALLBACK_TYPE.ON_FULLY_VISIBLE, visible]]),
+    );
+  }
+
+  protected override dispose(): void {
+    detachTimeline(this.widget.controls, this.controller);
   }
 }

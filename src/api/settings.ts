@@ -15,6 +15,12 @@ export const settings = {
   weakAreasUrl: setting("WEAK_AREAS_URL", "https://weakareas.quillory.app:443"),
   /** Host of the hub site, the action of the default deep link. */
   hubSiteHost: setting("HUB_SITE_HOST", "www.quillory.app"),
+  /**
+   * Picture and video addresses in path style, storage host "/" bucket, are
+   * fetched from the bucket's own host: this prefix becomes `bucketPrefix`.
+   */
+  storagePrefix: setting("STORAGE_PREFIX", "storage.googleapis.com/media.quillory"),
+  bucketPrefix: setting("BUCKET_PREFIX", "media.quillory"),
   /** Where the waiting view's support mail goes. */
   supportEmail: setting("SUPPORT_EMAIL", "support@quillory.app"),
   /** The package's version name and build number where the platform has none (the web). */

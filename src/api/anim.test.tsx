@@ -1,0 +1,155 @@
+import { create } from "@bufbuild/protobuf";
+import { act, cleanup, render } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ConstraintsProvider } from "../platform/constraints";
+import dot from "../testing/fixtures/dot.json";
+import { manualFramesPerTest } from "../testing/frames";
+import { FADE_IN_OUT, pair, tt } from "../testing/styles";
+import { GenericAnim } from "./anim";
+import { AnimationControllerControls } from "./animation_controllers";
+import { BaseState, BaseStatefulWidget } from "./base_state";
+import { IsCurrentUISchema } from "./currentui/index_pb";
+import { type LottieWidgetState, resetLottiePlayerSource, setLottiePlayerSource } from "./lottie";
+import { quilloryOpenedApp, quilloryRedirectedApp } from "./start_strains";
+import type { IsStyleUI } from "./styleui/index_pb";
+import { IsUISchema } from "./ui/index_pb";
+import { IsVisibleUISchema } from "./visibleui/index_pb";
+
+const frames = manualFramesPerTest();
+const INLINE = JSON.stringify(dot);
+
+let drawn: number[];
+let players: number;
+beforeEach(() => {
+  drawn = [];
+  players = 0;
+  setLottiePlayerSource(async () => ({
+    loadAnimation: () => {
+      players++;
+      return { goToAndStop: (frame: number) => drawn.push(frame), destroy: () => {} };
+    },
+  }));
+});
+afterEach(() => {
+  cleanup();
+  resetLottiePlayerSource();
+  BaseState.reset();
+  vi.unstubAllGlobals();
+});
+
+const settle = () => act(async () => await new Promise((r) => setTimeout(r, 0)));
+
+function anim(id: string, styles: IsStyleUI[] = [tt(...FADE_IN_OUT)], hidden = false) {
+  const controls = new AnimationControllerControls();
+  const ui = create(IsUISchema, {
+    isTypeString: "display_anim",
+    isIdString: id,
+    isStyleUi: styles,
+    isCurrentUi: create(IsCurrentUISchema, { isDeployedStrain: quilloryOpenedApp() }),
+    isVisibleUi: hidden ? [create(IsVisibleUISchema, { isDeployedStrain: quilloryRedirectedApp() })] : [],
+  });
+  const view = render(
+    <ConstraintsProvider constraints={{ maxWidth: 200, maxHeight: 100 }}>
+      <GenericAnim refresh={BaseStatefulWidget.ignore} ui={ui} controls={controls} />
+    </ConstraintsProvider>,
+  );
+  const seek = async (seconds: number) => {
+    act(() => {
+      if (controls.controller) controls.controller.value = seconds / 10000;
+    });
+    await settle();
+    await settle();
+  };
+  const player = () => view.container.querySelector(".lottie");
+  return { view, controls, seek, player };
+}
+
+describe("GenericAnim", () => {
+  it("builds and plays its inline animation only after it has become fully visible", async () => {
+    const { seek, player, controls } = anim(INLINE);
+    await settle();
+    expect(player()).toBeNull();
+    await seek(12);
+    expect(player()).not.toBeNull();
+    expect(players).toBe(1);
+    const lottie = controls.linkedControls as LottieWidgetState;
+    expect(lottie.controller?.durationMs).toBe(2000);
+    act(() => frames.clock.run(1000, 16));
+    expect(lottie.controller?.value).toBeCloseTo(0.5, 1);
+    expect(drawn.at(-1)).toBeCloseTo(30, 0);
+  });
+
+  it("scales the animation by its fit and places it by its alignment", async () => {
+    const { seek, player } = anim(INLINE, [
+      tt(...FADE_IN_OUT),
+      pair("fit", "contain"),
+      pair("align", "centerLeft"),
+    ]);
+    await seek(12);
+    // 100 x 80 contained in 200 x 100 is 125 x 100, at the left
+    const placed = (player() as HTMLElement).parentElement as HTMLElement;
+    expect([placed.style.width, placed.style.height, placed.style.left]).toEqual(["125px", "100px", "0px"]);
+  });
+
+  it("passes the lesson's pause, stop and start on to the animation; a seek leaves it where it is", async () => {
+    const { seek, controls } = anim(INLINE);
+    await seek(12);
+    const lottie = controls.linkedControls as LottieWidgetState;
+    act(() => frames.clock.run(500, 16));
+    const at = lottie.controller?.value ?? 0;
+    expect(at).toBeGreaterThan(0.2);
+
+    await act(async () => await controls.pause());
+    expect([lottie.controller?.isAnimating, lottie.controller?.value]).toEqual([false, at]);
+    void controls.seek(40);
+    act(() => frames.clock.run(500, 16));
+    expect(lottie.controller?.value).toBe(at);
+
+    await act(async () => await controls.stop());
+    expect(lottie.controller?.value).toBe(0);
+    expect(drawn.at(-1)).toBe(0);
+
+    act(() => controls.start());
+    expect(lottie.controller?.isAnimating).toBe(true);
+  });
+
+  it.each([
+    ["answers 404", { status: 404, text: "gone" }],
+    ["is not an animation", { status: 200, text: "<html>" }],
+  ])("stays empty when its address %s", async (_, answer) => {
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => new Response(answer.text, { status: answer.status })),
+    );
+    const { seek, player, controls } = anim("https://media.quillory.app/anim/atom.json");
+    await seek(12);
+    expect(player()).toBeNull();
+    expect(controls.linkedControls).toBeUndefined();
+  });
+
+  it("fetches an https source", async () => {
+    const fetched = vi.fn(async () => new Response(INLINE, { status: 200 }));
+    vi.stubGlobal("fetch", fetched);
+    const { seek, player } = anim("https://media.quillory.app/anim/dot.json");
+    await seek(12);
+    expect(fetched).toHaveBeenCalledWith("https://media.quillory.app/anim/dot.json");
+    expect(player()).not.toBeNull();
+  });
+
+  it("builds nothing and loads nothing while hidden", async () => {
+    const fetched = vi.fn();
+    vi.stubGlobal("fetch", fetched);
+    const { seek, player } = anim("https://media.quillory.app/anim/dot.json", [tt(...FADE_IN_OUT)], true);
+    await seek(12);
+    expect(player()).toBeNull();
+    expect(fetched).not.toHaveBeenCalled();
+  });
+
+  it("forgets the link to the animation when it is disposed", async () => {
+    const { seek, controls, view } = anim(INLINE);
+    await seek(12);
+    expect(controls.linkedControls).toBeDefined();
+    view.unmount();
+    expect([controls.controller, controls.linkedControls]).toEqual([undefined, undefined]);
+  });
+});

@@ -1,0 +1,114 @@
+import { create } from "@bufbuild/protobuf";
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ConstraintsProvider } from "../platform/constraints";
+import { ElementErrorBoundary } from "../platform/error_boundary";
+import { resetErrorReporter, setErrorReporter } from "../platform/error_hook";
+import { FADE_IN_OUT, pair, tt } from "../testing/styles";
+import { AnimationControllerControls } from "./animation_controllers";
+import { BaseState, BaseStatefulWidget } from "./base_state";
+import { IsCurrentUISchema } from "./currentui/index_pb";
+import { GenericImage } from "./image";
+import { quilloryOpenedApp, quilloryRedirectedApp } from "./start_strains";
+import type { IsStyleUI } from "./styleui/index_pb";
+import { IsUISchema } from "./ui/index_pb";
+import { IsVisibleUISchema } from "./visibleui/index_pb";
+
+const reported: unknown[] = [];
+beforeEach(() => {
+  reported.length = 0;
+  setErrorReporter((e) => reported.push(e));
+});
+afterEach(() => {
+  cleanup();
+  resetErrorReporter();
+  BaseState.reset();
+  vi.restoreAllMocks();
+});
+
+const PNG = "https://storage.googleapis.com/media.quillory.app/img/cell.png?v=2#top";
+const GIF = "https://storage.googleapis.com/media.quillory.app/img/wave.gif?v=2";
+
+function image(id: string, styles: IsStyleUI[] = [], hidden = false) {
+  const controls = new AnimationControllerControls();
+  const ui = create(IsUISchema, {
+    isTypeString: "display_image",
+    isIdString: id,
+    isStyleUi: styles,
+    isCurrentUi: create(IsCurrentUISchema, { isDeployedStrain: quilloryOpenedApp() }),
+    isVisibleUi: hidden ? [create(IsVisibleUISchema, { isDeployedStrain: quilloryRedirectedApp() })] : [],
+  });
+  const view = render(
+    <ConstraintsProvider constraints={{ maxWidth: 200, maxHeight: 100 }}>
+      <ElementErrorBoundary context="image">
+        <GenericImage refresh={BaseStatefulWidget.ignore} ui={ui} controls={controls} />
+      </ElementErrorBoundary>
+    </ConstraintsProvider>,
+  );
+  const seek = (seconds: number) =>
+    act(async () => {
+      if (controls.controller) controls.controller.value = seconds / 10000;
+      await new Promise((r) => setTimeout(r, 0));
+    });
+  const img = () => view.container.querySelector("img");
+  return { view, controls, seek, img };
+}
+
+describe("GenericImage", () => {
+  it("shows a still picture at once, from the bucket's host, fading in by its segment", () => {
+    const { img, view } = image(PNG, [tt(...FADE_IN_OUT)]);
+    expect(img()?.getAttribute("src")).toBe("https://media.quillory.app/img/cell.png");
+    expect((view.container.querySelector('[data-stagger="opacity"]') as HTMLElement).style.opacity).toBe("0");
+  });
+
+  it("builds a GIF only once it has become fully visible, fetched exactly as written", async () => {
+    const { img, seek } = image(GIF, [tt(...FADE_IN_OUT)]);
+    expect(img()).toBeNull();
+    await seek(11);
+    expect(img()).toBeNull();
+    await seek(12);
+    expect(img()?.getAttribute("src")).toBe(GIF);
+  });
+
+  it("fits the loaded picture into its space, centred", () => {
+    const { img } = image(PNG, [pair("fit", "contain")]);
+    const picture = img() as HTMLImageElement;
+    Object.defineProperty(picture, "naturalWidth", { value: 100 });
+    Object.defineProperty(picture, "naturalHeight", { value: 100 });
+    act(() => fireEvent.load(picture));
+    const placed = picture.parentElement as HTMLElement;
+    expect([placed.style.width, placed.style.height, placed.style.left, placed.style.top]).toEqual([
+      "100px",
+      "100px",
+      "50px",
+      "0px",
+    ]);
+    expect(picture.style.visibility).toBe("visible");
+  });
+
+  it("shows nothing for a picture that fails to load and reports it", () => {
+    const { img } = image(PNG);
+    act(() => fireEvent.error(img() as HTMLImageElement));
+    expect(img()).toBeNull();
+    expect(String(reported[0])).toContain("https://media.quillory.app/img/cell.png");
+  });
+
+  it("builds nothing while its visibility rules hide it", () => {
+    const { img, view } = image(PNG, [], true);
+    expect(img()).toBeNull();
+    expect(view.container.querySelector("[data-stagger]")).toBeNull();
+  });
+
+  it("fails to initialise for a fit that names none", () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const { view } = image(PNG, [pair("fit", "stretch")]);
+    expect(view.getByRole("alert").dataset.elementError).toContain("stretch");
+  });
+
+  it("gives its handle the timeline while it lives", () => {
+    const { view, controls } = image(PNG);
+    expect(controls.controller).toBeDefined();
+    view.unmount();
+    expect(controls.controller).toBeUndefined();
+  });
+});
