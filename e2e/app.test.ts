@@ -80,6 +80,10 @@ describe("the app in a browser", () => {
     const attempts = session.standIn.ui.requests.filter((r) => r.endsWith(HUB)).length;
     expect(attempts).toBeGreaterThanOrEqual(2);
     session.standIn.faults.clear();
+    // The first-run set-up dialog opens 3 s after the hub was asked for, failed or not.
+    await page.getByText("Start Learning").waitFor();
+    await page.keyboard.press("Escape");
+    await page.getByText("Start Learning").waitFor({ state: "detached" });
     await page.getByRole("button", { name: "Retry" }).click();
     await page.getByText("Pick a subject to see its lessons.").waitFor();
     await context.close();
