@@ -77,6 +77,9 @@ describe("GenericAnim", () => {
     act(() => frames.clock.run(1000, 16));
     expect(lottie.controller?.value).toBeCloseTo(0.5, 1);
     expect(drawn.at(-1)).toBeCloseTo(30, 0);
+    // played once, it holds its last frame
+    act(() => frames.clock.run(1500, 16));
+    expect([lottie.controller?.isCompleted, drawn.at(-1)]).toEqual([true, 59]);
   });
 
   it("scales the animation by its fit and places it by its alignment", async () => {

@@ -104,7 +104,9 @@ function LottiePlayerView(props: { composition: LottieComposition; controller: A
   useLayoutEffect(() => {
     let drawn: LottiePlayer | undefined;
     let gone = false;
-    const draw = () => drawn?.goToAndStop(Math.min(controller.value, 1) * composition.frames, true);
+    // At its end the animation holds its last frame: the out point itself shows no layer.
+    const last = Math.max(0, composition.frames - 1);
+    const draw = () => drawn?.goToAndStop(Math.min(controller.value * composition.frames, last), true);
     void loadLottiePlayer().then((lottie) => {
       if (gone || container.current === null) return;
       drawn = lottie.loadAnimation({

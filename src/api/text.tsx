@@ -49,7 +49,17 @@ function Padded(props: { style: CSSProperties; oneLine?: boolean; children: Reac
   return <div style={{ ...props.style, padding: PADDING, ...oneLine }}>{props.children}</div>;
 }
 
-const BARE_BUTTON: CSSProperties = { all: "unset", display: "block", cursor: "pointer" };
+const BARE_BUTTON: CSSProperties = {
+  display: "block",
+  background: "none",
+  border: 0,
+  margin: 0,
+  padding: 0,
+  font: "inherit",
+  color: "inherit",
+  textAlign: "inherit",
+  cursor: "pointer",
+};
 
 /** The text under a tooltip of the whole text, opened by a tap and kept 30 s. */
 function TooltipText(props: { text: string; style: CSSProperties }) {
