@@ -1,19 +1,15 @@
-import { create } from "@bufbuild/protobuf";
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConstraintsProvider } from "../platform/constraints";
+import { element, HIDDEN } from "../testing/elements";
 import dot from "../testing/fixtures/dot.json";
 import { manualFramesPerTest } from "../testing/frames";
 import { FADE_IN_OUT, pair, tt } from "../testing/styles";
 import { GenericAnim } from "./anim";
 import { AnimationControllerControls } from "./animation_controllers";
 import { BaseState, BaseStatefulWidget } from "./base_state";
-import { IsCurrentUISchema } from "./currentui/index_pb";
 import { type LottieWidgetState, resetLottiePlayerSource, setLottiePlayerSource } from "./lottie";
-import { quilloryOpenedApp, quilloryRedirectedApp } from "./start_strains";
 import type { IsStyleUI } from "./styleui/index_pb";
-import { IsUISchema } from "./ui/index_pb";
-import { IsVisibleUISchema } from "./visibleui/index_pb";
 
 const frames = manualFramesPerTest();
 const INLINE = JSON.stringify(dot);
@@ -41,13 +37,7 @@ const settle = () => act(async () => await new Promise((r) => setTimeout(r, 0)))
 
 function anim(id: string, styles: IsStyleUI[] = [tt(...FADE_IN_OUT)], hidden = false) {
   const controls = new AnimationControllerControls();
-  const ui = create(IsUISchema, {
-    isTypeString: "display_anim",
-    isIdString: id,
-    isStyleUi: styles,
-    isCurrentUi: create(IsCurrentUISchema, { isDeployedStrain: quilloryOpenedApp() }),
-    isVisibleUi: hidden ? [create(IsVisibleUISchema, { isDeployedStrain: quilloryRedirectedApp() })] : [],
-  });
+  const ui = element("display_anim", { id, styles, visibleIn: hidden ? HIDDEN() : [] });
   const view = render(
     <ConstraintsProvider constraints={{ maxWidth: 200, maxHeight: 100 }}>
       <GenericAnim refresh={BaseStatefulWidget.ignore} ui={ui} controls={controls} />

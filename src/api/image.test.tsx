@@ -1,18 +1,14 @@
-import { create } from "@bufbuild/protobuf";
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConstraintsProvider } from "../platform/constraints";
 import { ElementErrorBoundary } from "../platform/error_boundary";
 import { resetErrorReporter, setErrorReporter } from "../platform/error_hook";
+import { element, HIDDEN } from "../testing/elements";
 import { FADE_IN_OUT, pair, tt } from "../testing/styles";
 import { AnimationControllerControls } from "./animation_controllers";
 import { BaseState, BaseStatefulWidget } from "./base_state";
-import { IsCurrentUISchema } from "./currentui/index_pb";
 import { GenericImage } from "./image";
-import { quilloryOpenedApp, quilloryRedirectedApp } from "./start_strains";
 import type { IsStyleUI } from "./styleui/index_pb";
-import { IsUISchema } from "./ui/index_pb";
-import { IsVisibleUISchema } from "./visibleui/index_pb";
 
 const reported: unknown[] = [];
 beforeEach(() => {
@@ -31,13 +27,7 @@ const GIF = "https://storage.googleapis.com/media.quillory.app/img/wave.gif?v=2"
 
 function image(id: string, styles: IsStyleUI[] = [], hidden = false) {
   const controls = new AnimationControllerControls();
-  const ui = create(IsUISchema, {
-    isTypeString: "display_image",
-    isIdString: id,
-    isStyleUi: styles,
-    isCurrentUi: create(IsCurrentUISchema, { isDeployedStrain: quilloryOpenedApp() }),
-    isVisibleUi: hidden ? [create(IsVisibleUISchema, { isDeployedStrain: quilloryRedirectedApp() })] : [],
-  });
+  const ui = element("display_image", { id, styles, visibleIn: hidden ? HIDDEN() : [] });
   const view = render(
     <ConstraintsProvider constraints={{ maxWidth: 200, maxHeight: 100 }}>
       <ElementErrorBoundary context="image">

@@ -201,21 +201,19 @@ export class LottieWidgetState extends ViewState<LottieWidgetProps> implements A
 
   /** Back to the first frame, unless it is there and not moving. */
   stop(): void {
-    const c = this.controller;
-    if (c === undefined || (c.isDismissed && !c.isAnimating)) return;
-    try {
-      c.reset();
-    } catch (error) {
-      ignoreCanceled(error);
-    }
+    this.unlessAtRest((c) => c.reset());
   }
 
   /** Stops where it is, unless it is at its first frame and not moving. */
   pause(): void {
+    this.unlessAtRest((c) => c.stop());
+  }
+
+  private unlessAtRest(operation: (controller: AnimationController) => void): void {
     const c = this.controller;
     if (c === undefined || (c.isDismissed && !c.isAnimating)) return;
     try {
-      c.stop();
+      operation(c);
     } catch (error) {
       ignoreCanceled(error);
     }

@@ -3,19 +3,12 @@
 // and fades in and out on the lesson timeline. A child that has been fully
 // visible and is invisible again is taken out for good.
 import type { ReactNode } from "react";
-import type { AnimationController } from "../platform/animation_controller";
 import { Completer } from "../platform/completer";
 import { ElementErrorBoundary } from "../platform/error_boundary";
-import { ViewState } from "../platform/view_state";
-import { AnimationControllerControls } from "./animation_controllers";
-import {
-  ANIMATION_STATE_CALLBACK_TYPE,
-  attachTimeline,
-  detachTimeline,
-  inferAnimations,
-} from "./animation_helper";
+import { ANIMATION_STATE_CALLBACK_TYPE, inferAnimations } from "./animation_helper";
 import type { RefreshCallback } from "./interface_statics";
 import type { LayeredProps } from "./layered_props";
+import { LayeredState } from "./layered_state";
 import { percentageWidth } from "./render";
 import {
   extractHeightPercentages,
@@ -46,14 +39,6 @@ export function childCell(
   );
 }
 
-/** A new handle at the end of both lists, for a layered view's own timeline. */
-export function appendHandle(props: LayeredProps): AnimationControllerControls {
-  const handle = new AnimationControllerControls();
-  props.globalControlsList.push(handle);
-  props.globalOtherControlsList.push(handle);
-  return handle;
-}
-
 /** Layers in order, the first lowest, each at the top left at its own size. */
 export function Layers(props: { children: ReactNode; className?: string }) {
   return (
@@ -69,7 +54,7 @@ export function Layer(props: { children: ReactNode }) {
 
 const EMPTY = <div data-emptied="" />;
 
-export class StackState extends ViewState<LayeredProps> {
+export class StackState extends LayeredState {
   // The first view's values, kept for the life of the state.
   private readonly elements: readonly IsUI[];
   private readonly refresh: RefreshCallback;
@@ -77,8 +62,6 @@ export class StackState extends ViewState<LayeredProps> {
   private readonly maxHeight: number;
   private fullyVisible: Completer<unknown>[] = [];
   private invisibleAfterVisible: Completer<unknown>[] = [];
-  private controls!: AnimationControllerControls;
-  private controller!: AnimationController;
   /** child index to the view shown for it; an emptied entry stays empty */
   private readonly cells = new Map<number, ReactNode>();
 
@@ -93,8 +76,7 @@ export class StackState extends ViewState<LayeredProps> {
   protected override initState(): void {
     this.fullyVisible = this.elements.map(() => new Completer<unknown>());
     this.invisibleAfterVisible = this.elements.map(() => new Completer<unknown>());
-    this.controls = appendHandle(this.widget);
-    this.controller = attachTimeline(this.controls);
+    super.initState();
     this.invisibleAfterVisible.forEach((gone, i) => {
       void gone.promise.then(() => this.repaint(() => this.cells.set(i, EMPTY)));
     });
@@ -131,10 +113,6 @@ export class StackState extends ViewState<LayeredProps> {
         ))}
       </Layers>
     );
-  }
-
-  protected override dispose(): void {
-    detachTimeline(this.controls, this.controller);
   }
 }
 

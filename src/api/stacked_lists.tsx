@@ -5,14 +5,11 @@ import KeyboardArrowDown from "@mui/icons-material/KeyboardArrowDown";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import type { ReactNode } from "react";
-import type { AnimationController } from "../platform/animation_controller";
 import { ElementErrorBoundary } from "../platform/error_boundary";
-import { ViewState } from "../platform/view_state";
-import type { AnimationControllerControls } from "./animation_controllers";
-import { attachTimeline, detachTimeline } from "./animation_helper";
 import { StateError } from "./failures";
 import type { LayeredProps } from "./layered_props";
-import { appendHandle, childCell, Layer, Layers } from "./stack";
+import { LayeredState } from "./layered_state";
+import { childCell, Layer, Layers } from "./stack";
 import type { IsUI } from "./ui/index_pb";
 
 /** The Material theme's light primary colour (blue 100). */
@@ -36,18 +33,15 @@ function ArrowDown(props: { className?: string }) {
   return <KeyboardArrowDown className={props.className} sx={{ color: LIGHT_PRIMARY }} />;
 }
 
-export class StackedListState extends ViewState<LayeredProps> {
+export class StackedListState extends LayeredState {
   /** label to child, in the order labels first appear; a later child with a label replaces the earlier */
   private readonly labels = new Map<string, IsUI>();
   private selected = "";
   private readonly layersKey = `stacked-lists-${++uniqueKeys}`;
-  private controls!: AnimationControllerControls;
-  private controller!: AnimationController;
 
   protected override initState(): void {
     // Nothing here runs on this timeline; the handle keeps the lists as every layered view leaves them.
-    this.controls = appendHandle(this.widget);
-    this.controller = attachTimeline(this.controls);
+    super.initState();
     for (const child of this.widget.elements) this.labels.set(labelOf(child), child);
     this.selected = this.labels.keys().next().value ?? "";
   }
@@ -78,10 +72,6 @@ export class StackedListState extends ViewState<LayeredProps> {
         </Layer>
       </Layers>
     );
-  }
-
-  protected override dispose(): void {
-    detachTimeline(this.controls, this.controller);
   }
 }
 
