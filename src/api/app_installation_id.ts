@@ -2,12 +2,8 @@
 // build (odd build number) uses the build number itself as a new id.
 import { packageInfo } from "../platform/package_info";
 import { Context, Storage } from "./context";
+import { parseWhole } from "./failures";
 import { settings } from "./settings";
-
-/** A text that should have been a number and is not. */
-export class FormatError extends Error {
-  override name = "FormatError";
-}
 
 function info() {
   return packageInfo({ version: settings.appVersion, buildNumber: settings.buildNumber });
@@ -16,9 +12,9 @@ function info() {
 /** True when the build number, read as a decimal integer, is odd. */
 export async function checkIfDebugBuild(): Promise<boolean> {
   const { buildNumber } = await info();
-  const digits = /^\s*[+-]?(\d+)\s*$/.exec(buildNumber)?.[1];
-  if (digits === undefined) throw new FormatError(`Invalid build number: "${buildNumber}"`);
-  return Number(digits.at(-1)) % 2 === 1;
+  parseWhole(buildNumber);
+  // By the last digit, so that a number too long for a double keeps its parity.
+  return Number(buildNumber.trim().at(-1)) % 2 === 1;
 }
 
 export const is_debug_build = checkIfDebugBuild;

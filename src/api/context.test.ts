@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { setPackageInfo } from "../platform/package_info";
 import { MemoryPreferencesBackend, setPreferencesBackend } from "../platform/preferences";
-import { checkIfDebugBuild, FormatError, getBuildInfo, setAppInstallationId } from "./app_installation_id";
+import { checkIfDebugBuild, getBuildInfo, setAppInstallationId } from "./app_installation_id";
 import { Context, Storage } from "./context";
+import { FormatError } from "./failures";
 import { incrementOpenedCounter } from "./stats";
 
 let device: MemoryPreferencesBackend;
