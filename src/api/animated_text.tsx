@@ -1,13 +1,140 @@
-// The "animated_text" element. For now an empty box in the element's place.
-import type { ReactNode } from "react";
+// The "animated_text" element: a block of text in the device's language (or
+// its label), laid out by its heading. It is a timed element with a timeline
+// for its handle, but everything it shows is fixed when it starts.
+import type { CSSProperties, ReactNode } from "react";
+import type { AnimationController } from "../platform/animation_controller";
+import { Aligned } from "./aligned";
+import { attachTimeline, detachTimeline } from "./animation_helper";
+import { AutoSizeText } from "./auto_size_text";
 import { BaseState } from "./base_state";
 import type { ElementProps, WithAnimationHandle } from "./element_props";
 import { EmptyBox } from "./empty_box";
+import { globalLanguageCode } from "./global_language";
+import { LONG_TEXT, Padded, TooltipText, textStyle } from "./text";
+import {
+  type Alignment,
+  extractAlign,
+  extractHeading,
+  extractSubs,
+  extractTextAlign,
+  shouldShow,
+  type TextAlign,
+} from "./ui";
 
 export type GenericAnimatedTextProps = ElementProps & WithAnimationHandle;
 
-export class GenericAnimatedText extends BaseState<GenericAnimatedTextProps> {
+const CENTER_LEFT: Alignment = { horizontal: "start", vertical: "center" };
+
+/** At most `lines` lines, the rest cut with an ellipsis. */
+function clamped(lines: number, style: CSSProperties, textAlign: TextAlign | undefined): CSSProperties {
+  return {
+    ...style,
+    textAlign,
+    whiteSpace: "pre-line",
+    display: "-webkit-box",
+    WebkitBoxOrient: "vertical",
+    WebkitLineClamp: lines,
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+  };
+}
+
+/** A clipped vertical scroll view of the height handed down. */
+function Scrolling(props: { children: ReactNode }) {
+  return (
+    <div
+      className="text-scroll"
+      style={{ maxHeight: "100%", overflowY: "auto", overscrollBehavior: "contain" }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+export class AnimatedTextState extends BaseState<GenericAnimatedTextProps> {
+  private controller!: AnimationController;
+  private longText = false;
+  /** the language read at start */
+  languageCode = "";
+  /** the chosen text as received, "|" and all */
+  text = "";
+  textAlign?: TextAlign;
+  style: CSSProperties = {};
+  align: Alignment = CENTER_LEFT;
+  lines: string[] = [];
+  heading = "div";
+  textReplaced = "";
+  private textWidget: ReactNode = null;
+
+  protected override initState(): void {
+    super.initState();
+    this.controller = attachTimeline(this.widget.controls);
+    const texts = extractSubs(this.ui);
+    this.languageCode = globalLanguageCode();
+    this.text = texts.get(`sub-${this.languageCode}`) ?? this.ui.isLabelString ?? "";
+    this.textAlign = extractTextAlign(this.ui);
+    this.align = extractAlign(this.ui) ?? CENTER_LEFT;
+    this.longText = this.text.length >= LONG_TEXT;
+    this.style = textStyle(this.ui);
+    this.lines = this.text.split("|");
+    this.heading = extractHeading(this.ui);
+    this.textReplaced = this.lines.join("\n");
+    this.textWidget = <div style={{ ...this.style, whiteSpace: "pre-line" }}>{this.textReplaced}</div>;
+  }
+
   protected build(): ReactNode {
-    return <EmptyBox element="animated_text" />;
+    if (!shouldShow(this.ui)) return <EmptyBox />;
+    switch (this.heading) {
+      case "h1":
+      case "h2":
+      case "h3":
+      case "h4":
+        return (
+          <Aligned alignment={this.align}>
+            <AutoSizeText
+              text={this.textReplaced}
+              style={this.style}
+              maxLines={this.heading === "h4" ? 3 : 2}
+            />
+          </Aligned>
+        );
+      case "h5":
+        return (
+          <Aligned alignment={this.align}>
+            <TooltipText text={this.text} style={this.style}>
+              <div data-max-lines={2} style={clamped(2, this.style, this.textAlign)}>
+                {this.textReplaced}
+              </div>
+            </TooltipText>
+          </Aligned>
+        );
+      case "h6":
+        return (
+          <Aligned alignment={this.align}>
+            <TooltipText text={this.text} style={this.style}>
+              <Scrolling>
+                <div data-max-lines={4} style={clamped(4, this.style, this.textAlign)}>
+                  {this.textReplaced}
+                </div>
+              </Scrolling>
+            </TooltipText>
+          </Aligned>
+        );
+      default:
+        return this.longText ? (
+          <Aligned alignment={this.align}>
+            <Scrolling>{this.textWidget}</Scrolling>
+          </Aligned>
+        ) : (
+          <Padded style={{}}>{this.textWidget}</Padded>
+        );
+    }
+  }
+
+  protected override dispose(): void {
+    detachTimeline(this.widget.controls, this.controller);
   }
 }
+
+/** The view of an "animated_text" element. */
+export const GenericAnimatedText = AnimatedTextState;

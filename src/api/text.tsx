@@ -44,7 +44,8 @@ export function textOf(ui: IsUI, language: string): string {
   return (sub ?? ui.isLabelString ?? "").split("|")[0] as string;
 }
 
-function Padded(props: { style: CSSProperties; oneLine?: boolean; children: ReactNode }) {
+/** The text with a thin margin. */
+export function Padded(props: { style: CSSProperties; oneLine?: boolean; children: ReactNode }) {
   const oneLine: CSSProperties = props.oneLine ? { whiteSpace: "nowrap", overflow: "hidden" } : {};
   return <div style={{ ...props.style, padding: PADDING, ...oneLine }}>{props.children}</div>;
 }
@@ -61,8 +62,8 @@ const BARE_BUTTON: CSSProperties = {
   cursor: "pointer",
 };
 
-/** The text under a tooltip of the whole text, opened by a tap and kept 30 s. */
-function TooltipText(props: { text: string; style: CSSProperties }) {
+/** The text (or the view given) under a tooltip of the whole text, opened by a tap and kept 30 s. */
+export function TooltipText(props: { text: string; style: CSSProperties; children?: ReactNode }) {
   const [open, setOpen] = useState(false);
   useEffect(() => {
     if (!open) return;
@@ -93,7 +94,7 @@ function TooltipText(props: { text: string; style: CSSProperties }) {
         }}
       >
         <button type="button" style={BARE_BUTTON} onClick={() => setOpen(true)}>
-          <Padded style={props.style}>{props.text}</Padded>
+          {props.children ?? <Padded style={props.style}>{props.text}</Padded>}
         </button>
       </Tooltip>
     </ClickAwayListener>
