@@ -4,7 +4,7 @@
 // end. Sizes come from measured text widths, never from the DOM's layout.
 import type { CSSProperties } from "react";
 import { useConstraints } from "../platform/constraints";
-import { type TextFont, wrapText } from "../platform/text_metrics";
+import { measureText, type TextFont, wrapText } from "../platform/text_metrics";
 
 /** Line height as a share of the font size; set on the text so the sums below hold. */
 export const LINE_HEIGHT = 1.2;
@@ -34,6 +34,11 @@ function candidateSizes(size: number, min: number): number[] {
   return sizes;
 }
 
+/** No word is wider than the line: a text that must not break inside a word shrinks instead. */
+function wordsFit(text: string, font: TextFont, maxWidth: number): boolean {
+  return text.split(/\s+/).every((word) => measureText(word, font) <= maxWidth);
+}
+
 export function fitText(
   text: string,
   style: CSSProperties,
@@ -41,10 +46,12 @@ export function fitText(
   maxWidth: number,
   maxHeight: number,
   minFontSize = MIN_FONT_SIZE,
+  wrapWords = true,
 ): FittedText {
   const own = typeof style.fontSize === "number" ? style.fontSize : DEFAULT_FONT_SIZE;
   const sizes = candidateSizes(own, minFontSize);
   for (const size of sizes) {
+    if (!wrapWords && !wordsFit(text, fontOf(style, size), maxWidth)) continue;
     const lines = wrapText(text, fontOf(style, size), maxWidth).length;
     if (lines <= maxLines && lines * size * LINE_HEIGHT <= maxHeight) return { fontSize: size, fits: true };
   }
@@ -61,11 +68,26 @@ function fade(maxLines: number): CSSProperties {
   return { maskImage: mask, WebkitMaskImage: mask };
 }
 
-export function AutoSizeText(props: { text: string; style: CSSProperties; maxLines: number }) {
+export function AutoSizeText(props: {
+  text: string;
+  style: CSSProperties;
+  maxLines: number;
+  minFontSize?: number;
+  /** false: a word is never split across lines; the font shrinks instead */
+  wrapWords?: boolean;
+}) {
   const { text, style, maxLines } = props;
   const constraints = useConstraints();
   const maxHeight = Number.isFinite(constraints.maxHeight) ? constraints.maxHeight : UNBOUNDED_HEIGHT_LIMIT;
-  const { fontSize, fits } = fitText(text, style, maxLines, constraints.maxWidth, maxHeight);
+  const { fontSize, fits } = fitText(
+    text,
+    style,
+    maxLines,
+    constraints.maxWidth,
+    maxHeight,
+    props.minFontSize,
+    props.wrapWords,
+  );
   return (
     <div
       data-font-size={fontSize}
@@ -76,7 +98,7 @@ export function AutoSizeText(props: { text: string; style: CSSProperties; maxLin
         lineHeight: LINE_HEIGHT,
         maxHeight: Math.min(maxHeight, maxLines * fontSize * LINE_HEIGHT),
         overflow: "hidden",
-        overflowWrap: "anywhere",
+        overflowWrap: props.wrapWords === false ? "normal" : "anywhere",
         whiteSpace: maxLines === 1 ? "nowrap" : "pre-line",
         ...(fits ? {} : fade(maxLines)),
       }}
