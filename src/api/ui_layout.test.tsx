@@ -15,6 +15,7 @@ import { type IsUI, IsUISchema } from "./ui/index_pb";
 // The layered views are tested on their own; here only which one the layout picks.
 vi.mock("./stack", () => ({ GenericStack: () => <div data-element="stack" /> }));
 vi.mock("./stacked_lists", () => ({ GenericStackedLists: () => <div data-element="stacked_lists" /> }));
+vi.mock("./searchable_list", () => ({ GenericSearchableList: () => <div data-element="searchable_list" /> }));
 vi.mock("./text", () => ({ GenericText: () => <div data-element="display_text" /> }));
 
 beforeEach(() => {
