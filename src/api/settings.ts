@@ -15,6 +15,8 @@ export const settings = {
   weakAreasUrl: setting("WEAK_AREAS_URL", "https://weakareas.quillory.app:443"),
   /** Host of the hub site, the action of the default deep link. */
   hubSiteHost: setting("HUB_SITE_HOST", "www.quillory.app"),
+  /** Host of the maker's web site, whose "/app" page the share offer links to. */
+  webSiteHost: setting("WEB_SITE_HOST", "www.quillory.app"),
   /**
    * Picture and video addresses in path style, storage host "/" bucket, are
    * fetched from the bucket's own host: this prefix becomes `bucketPrefix`.
