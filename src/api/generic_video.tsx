@@ -1,13 +1,335 @@
-// The "display_video" element. For now an empty box in the element's place.
-import type { ReactNode } from "react";
+// The "display_video" element: the lesson video and the clock of its screen.
+// It plays the learner's language from a copy packed with the app, else from
+// the network (HLS for odd episodes, MP4 for even ones), starts the other
+// timed elements once it plays, switches the audio language at the running
+// position, follows the app in and out of the foreground and keeps the screen
+// on while it plays.
+import { type ReactNode, useLayoutEffect, useRef } from "react";
+import { appLifecycle } from "../platform/app_lifecycle";
+import { type BoxConstraints, LayoutBuilder } from "../platform/constraints";
+import { reportUncaught } from "../platform/uncaught";
+import {
+  createVideoPlayer,
+  VideoFormat,
+  type VideoPlayerController,
+  type VideoPlayerOptions,
+} from "../platform/video_player";
+import { wakeLock } from "../platform/wake_lock";
+import { AssetContent } from "./asset_content";
 import { BaseState } from "./base_state";
+import { Context, Storage } from "./context";
+import * as debug from "./debug";
 import type { ElementProps, OtherPlaybackCallbacks, WithVideoHandle } from "./element_props";
 import { EmptyBox } from "./empty_box";
+import { parseWhole } from "./failures";
+import { CENTER, FittedBox, type Size } from "./fitted_box";
+import { globalLanguageCode } from "./global_language";
+import { LanguageMenus } from "./language_menus";
+import { MarginLengthPadding } from "./render";
+import { settings } from "./settings";
+import {
+  type Alignment,
+  type BoxFit,
+  extractAlign,
+  extractAspectRatio,
+  extractFit,
+  extractHeightPercentages,
+  extractHoldControllers,
+  extractMuted,
+  extractOnFinishUrl,
+  extractVideos,
+  shouldShow,
+} from "./ui";
 
 export type GenericVideoProps = ElementProps & WithVideoHandle & OtherPlaybackCallbacks;
 
-export class GenericVideo extends BaseState<GenericVideoProps> {
-  protected build(): ReactNode {
-    return <EmptyBox element="display_video" />;
+/** The key of the video element's voice callback. */
+export const VOICE_CALLBACK_KEY = 0;
+/** How long after a language switch the other timed elements start again. */
+export const RESTART_OTHERS_MS = 1500;
+
+const PLAYER_OPTIONS: VideoPlayerOptions = { mixWithOthers: false, allowBackgroundPlayback: false };
+
+/** The page the quiz opens when it is over: the on-finish page of the video element that started last. */
+export let onFinishUrl: string | undefined;
+
+const ignore = () => {};
+
+/** The path's segments, without the empty one before its first "/". */
+function pathSegments(url: URL): string[] {
+  const path = url.pathname;
+  if (path === "" || path === "/") return [];
+  return (path.startsWith("/") ? path.slice(1) : path).split("/");
+}
+
+/**
+ * Where a network video plays from: the bucket's own host over https,
+ * without query or fragment; an odd episode (the fourth path segment after
+ * its first character) as HLS, an even one as MP4.
+ */
+export function networkSource(
+  url: string,
+  storagePrefix: string = settings.storagePrefix,
+  bucketPrefix: string = settings.bucketPrefix,
+): { url: string; formatHint: VideoFormat } {
+  const rewritten = url.replace(storagePrefix, bucketPrefix);
+  const candidate = rewritten.replace(".mp4", ".m3u8");
+  const segment = pathSegments(new URL(candidate))[3];
+  if (segment === undefined) throw new RangeError(`No episode segment in the video address ${candidate}`);
+  const episode = parseWhole(segment.slice(1).replace(/^0+(?=.)/, ""));
+  const hls = Math.abs(episode) % 2 === 1;
+  const chosen = new URL(hls ? candidate : rewritten);
+  return {
+    url: `https://${chosen.host}${chosen.pathname}`,
+    formatHint: hls ? VideoFormat.hls : VideoFormat.other,
+  };
+}
+
+/** The box of the video in W x H by its fit and aspect ratio r. */
+export function videoBox(fit: BoxFit, r: number, w: number, h: number): Size {
+  switch (fit) {
+    case "fitWidth":
+      return { width: w, height: w / r };
+    case "fill":
+    case "none":
+      return { width: w, height: h };
+    case "contain":
+    case "scaleDown":
+      return r >= 1 ? { width: h * r, height: h } : { width: w, height: w / r };
+    case "cover":
+      return r >= 1 ? { width: w, height: w / r } : { width: h * r, height: h };
+    case "fitHeight":
+      return { width: h * r, height: h };
   }
 }
+
+/** The player's picture, moved into this view's place. */
+function VideoPicture(props: { player: VideoPlayerController }) {
+  const host = useRef<HTMLDivElement>(null);
+  const { player } = props;
+  useLayoutEffect(() => {
+    const node = host.current;
+    const picture = player.view;
+    if (node === null || picture === undefined) return;
+    node.appendChild(picture);
+    return () => {
+      if (picture.parentNode === node) node.removeChild(picture);
+    };
+  }, [player]);
+  return <div ref={host} className="video-picture" style={{ width: "100%", height: "100%" }} />;
+}
+
+export class VideoState extends BaseState<GenericVideoProps> {
+  /** Every player any video element made in this process; each element's start releases them all. */
+  static readonly allControllers: VideoPlayerController[] = [];
+
+  _controller?: VideoPlayerController;
+  private onFinish?: string;
+  fit: BoxFit = "cover";
+  alignment: Alignment = CENTER;
+  aspectRatio = 1.0;
+  height: MarginLengthPadding = MarginLengthPadding.of(0, 100, 0);
+  videos = new Map<string, string>();
+  waitForVideo = true;
+  /** milliseconds */
+  lastKnownPosition = 0;
+  muted?: boolean;
+  controllerSetupFuture!: Promise<VideoPlayerController>;
+  started = false;
+  controllerInitializationFuture?: Promise<void>;
+  initializedOtherController = false;
+  private stopObserving?: () => void;
+
+  /** Tests only. */
+  static resetStatics(): void {
+    VideoState.allControllers.length = 0;
+    onFinishUrl = undefined;
+  }
+
+  protected override initState(): void {
+    super.initState();
+    this.videos = extractVideos(this.ui, this.ui.isIdString ?? "");
+    this.onFinish = extractOnFinishUrl(this.ui);
+    onFinishUrl = this.onFinish;
+    LanguageMenus.voices = [...this.videos.keys()].map((key) => key.slice(4));
+    LanguageMenus.onVoiceChangeCallbacks.set(VOICE_CALLBACK_KEY, this.onVoice);
+    const source = this.videos.get(`src-${globalLanguageCode()}`) ?? (this.videos.get("src-main") as string);
+    for (const player of VideoState.allControllers) {
+      try {
+        player.dispose().catch(ignore);
+      } catch {
+        // the next one is released all the same
+      }
+    }
+    const setup = this.preInitializeController(source);
+    this.controllerSetupFuture = setup;
+    setup.then((player) => {
+      this.controllerInitializationFuture = player.initialize();
+    }, ignore);
+    this.fit = extractFit(this.ui) ?? "cover";
+    this.alignment = extractAlign(this.ui) ?? CENTER;
+    this.muted = extractMuted(this.ui);
+    this.aspectRatio = extractAspectRatio(this.ui) ?? 1.0;
+    const hold = extractHoldControllers(this.ui);
+    this.waitForVideo = hold === undefined || hold === "true";
+    this.height = extractHeightPercentages(this.ui);
+    setTimeout(() => {
+      if (this.mounted) this.stopObserving = appLifecycle().addObserver(this.didChangeAppLifecycleState);
+    }, 0);
+    if (this.muted === true) {
+      void Storage.get(Context.GlobalMuted, 0).then((stored) => {
+        if (stored === 1) setup.then((player) => player.setVolume(0), ignore);
+      });
+    }
+    setup.then((player) => this.playWhenInitialized(player), reportUncaught);
+  }
+
+  private async playWhenInitialized(player: VideoPlayerController): Promise<void> {
+    try {
+      await this.controllerInitializationFuture;
+    } catch (error) {
+      debug.log(VideoState, `#initialize/failed/${String(error)}`);
+      return;
+    }
+    try {
+      await player.play();
+    } catch (error) {
+      reportUncaught(error);
+      return;
+    }
+    if (this.mounted) this.repaint(() => (this.started = true));
+    if (this.waitForVideo) await this.initializeOtherControllersOnce();
+    setTimeout(() => void wakeLock().toggle(true).catch(ignore), 0);
+  }
+
+  /** Chooses the packed copy or the network address of `url` and makes its player. */
+  async preInitializeController(url: string): Promise<VideoPlayerController> {
+    const asset = await AssetContent.checkLocal(url);
+    let player: VideoPlayerController;
+    if (asset !== undefined) {
+      player = createVideoPlayer({ kind: "asset", key: asset }, PLAYER_OPTIONS);
+      if (!this.waitForVideo) await this.initializeOtherControllersOnce();
+    } else {
+      if (!this.waitForVideo) await this.initializeOtherControllersOnce();
+      const network = networkSource(url);
+      player = createVideoPlayer({ kind: "network", ...network, httpHeaders: {} }, PLAYER_OPTIONS);
+    }
+    this.adoptPlayer(player);
+    return player;
+  }
+
+  private adoptPlayer(player: VideoPlayerController): void {
+    VideoState.allControllers.push(player);
+    this._controller = player;
+    this.widget.controls.controller = player;
+  }
+
+  /** Starts the other timed elements the first time only. */
+  async initializeOtherControllersOnce(): Promise<void> {
+    if (this.initializedOtherController) return;
+    this.initializedOtherController = true;
+    this.widget.startOther();
+  }
+
+  /** The voice callback; a choice made after the element has gone changes nothing. */
+  readonly onVoice = (code: string | undefined): void => {
+    if (!this.mounted) return;
+    const source = this.videos.get(code === undefined ? "src-en" : `src-${code}`);
+    if (source === undefined) return;
+    this.switchVideo(source);
+  };
+
+  /** The same lesson in another language, from where it is now. */
+  switchVideo(url: string): void {
+    void (async () => {
+      await this.pausePlayback();
+      this.lastKnownPosition = (await this._controller?.position()) ?? 0;
+      await this.startPlayback(url);
+    })().catch(reportUncaught);
+  }
+
+  async pausePlayback(): Promise<void> {
+    this.widget.pauseOther();
+    await this.widget.controls.pause();
+  }
+
+  async startPlayback(url: string): Promise<void> {
+    const player = createVideoPlayer({ kind: "network", url });
+    this.adoptPlayer(player);
+    await player.initialize();
+    await this.widget.controls.seek(Math.trunc(this.lastKnownPosition) / 1000);
+    if (!this.mounted) return;
+    this.repaint(() => this.widget.controls.start());
+    setTimeout(() => {
+      if (this.mounted) this.widget.startOther();
+    }, RESTART_OTHERS_MS);
+  }
+
+  readonly didChangeAppLifecycleState = (state: string): void => {
+    switch (state) {
+      case "resumed":
+        void wakeLock().toggle(true).catch(ignore);
+        this.widget.startOther();
+        break;
+      case "inactive":
+        this.widget.pauseOther();
+        this.wakelockToggleFalse();
+        break;
+      case "paused":
+      case "detached":
+        this.widget.pauseOther();
+        break;
+      default:
+        break;
+    }
+  };
+
+  wakelockToggleFalse(): void {
+    try {
+      wakeLock().toggle(false).catch(ignore);
+    } catch {
+      // the screen follows its own timeout
+    }
+  }
+
+  discardVideoControllerControls(): void {
+    try {
+      void this.widget.controls.discard();
+    } catch {
+      // nothing left to let go of
+    }
+  }
+
+  private readonly sized = (constraints: BoxConstraints): ReactNode => {
+    const player = this._controller as VideoPlayerController;
+    const box = videoBox(this.fit, this.aspectRatio, constraints.maxWidth, constraints.maxHeight);
+    const round = box.width === box.height;
+    // Both as shares of the box, so they scale with it.
+    const padding = round ? `${this.height.p.value / 2}%` : 0;
+    return (
+      <FittedBox fit={this.fit} alignment={this.alignment} child={box} clip>
+        <div style={{ boxSizing: "border-box", width: "100%", height: "100%", padding }}>
+          <div style={{ width: "100%", height: "100%", overflow: "hidden", borderRadius: round ? "50%" : 0 }}>
+            <VideoPicture player={player} />
+          </div>
+        </div>
+      </FittedBox>
+    );
+  };
+
+  protected build(): ReactNode {
+    if (!this.started || !shouldShow(this.ui)) return <EmptyBox />;
+    if (this._controller?.isInitialized !== true) return <EmptyBox />;
+    return <LayoutBuilder builder={this.sized} />;
+  }
+
+  protected override dispose(): void {
+    this.discardVideoControllerControls();
+    this.wakelockToggleFalse();
+    this.stopObserving?.();
+    this.stopObserving = undefined;
+  }
+}
+
+/** The view of a "display_video" element. */
+export const GenericVideo = VideoState;

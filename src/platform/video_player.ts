@@ -1,5 +1,7 @@
-// What the playback handle of a video needs of its player. Positions are in
-// milliseconds.
+// The video player of a lesson: an HTML video element, playing a file packed
+// with the app or one from the network. HLS plays natively where the browser
+// can, else through hls.js, which is fetched when the first HLS stream needs
+// it. Positions are in milliseconds.
 
 export interface VideoPlayer {
   play(): Promise<void>;
@@ -11,4 +13,262 @@ export interface VideoPlayer {
   readonly volume: number;
   /** values above 1 count as 1 */
   setVolume(volume: number): Promise<void>;
+}
+
+/** A player that loads its own source and shows its picture. */
+export interface VideoPlayerController extends VideoPlayer {
+  /** Loads the source far enough to know its size; fails when it cannot be played. */
+  initialize(): Promise<void>;
+  readonly isInitialized: boolean;
+  /** Stops and lets go of the source; the player is of no further use. */
+  dispose(): Promise<void>;
+  /** The element that shows the picture, where there is one. */
+  readonly view?: HTMLVideoElement;
+}
+
+export enum VideoFormat {
+  hls = 0,
+  dash = 1,
+  ss = 2,
+  other = 3,
+}
+
+export interface VideoPlayerOptions {
+  readonly mixWithOthers: boolean;
+  readonly allowBackgroundPlayback: boolean;
+}
+
+export type VideoSource =
+  | { readonly kind: "asset"; readonly key: string }
+  | {
+      readonly kind: "network";
+      readonly url: string;
+      /** Without one the address's own extension decides. */
+      readonly formatHint?: VideoFormat;
+      readonly httpHeaders?: Readonly<Record<string, string>>;
+    };
+
+export type VideoPlayerFactory = (source: VideoSource, options?: VideoPlayerOptions) => VideoPlayerController;
+
+/** What the player needs of hls.js. */
+export interface HlsEngine {
+  loadSource(url: string): void;
+  attachMedia(media: HTMLMediaElement): void;
+  on(event: string, listener: (event: string, data: { fatal?: boolean; details?: string }) => void): void;
+  destroy(): void;
+}
+
+export interface HlsModule {
+  isSupported(): boolean;
+  new (): HlsEngine;
+  readonly Events: { readonly ERROR: string };
+}
+
+const importHls = async (): Promise<HlsModule> => (await import("hls.js")).default as unknown as HlsModule;
+
+let hlsSource: () => Promise<HlsModule> = importHls;
+let hls: Promise<HlsModule> | undefined;
+
+/** hls.js, imported on first use. */
+export function loadHls(): Promise<HlsModule> {
+  hls ??= hlsSource();
+  return hls;
+}
+
+/** Tests: where hls.js comes from. */
+export function setHlsSource(source: () => Promise<HlsModule>): void {
+  hlsSource = source;
+  hls = undefined;
+}
+
+export function resetHlsSource(): void {
+  setHlsSource(importHls);
+}
+
+const HLS_TYPE = "application/vnd.apple.mpegurl";
+
+function isHls(source: VideoSource): boolean {
+  if (source.kind !== "network") return false;
+  if (source.formatHint !== undefined) return source.formatHint === VideoFormat.hls;
+  try {
+    return new URL(source.url).pathname.endsWith(".m3u8");
+  } catch {
+    return false;
+  }
+}
+
+function mediaError(video: HTMLVideoElement, src: string): Error {
+  const error = video.error;
+  return new Error(`Video failed to load: ${src}${error ? ` (${error.code}: ${error.message})` : ""}`);
+}
+
+/** A player on an HTML video element of its own. */
+export class HtmlVideoPlayer implements VideoPlayerController {
+  readonly view: HTMLVideoElement;
+  private engine?: HlsEngine;
+  private initialized = false;
+  private initializing?: Promise<void>;
+  private disposed = false;
+  private wasPlayingWhenHidden = false;
+  private readonly onVisibility = () => this.followVisibility();
+
+  constructor(
+    readonly source: VideoSource,
+    readonly options: VideoPlayerOptions = { mixWithOthers: false, allowBackgroundPlayback: false },
+  ) {
+    const video = document.createElement("video");
+    video.playsInline = true;
+    video.preload = "auto";
+    video.style.display = "block";
+    video.style.width = "100%";
+    video.style.height = "100%";
+    video.style.objectFit = "fill";
+    this.view = video;
+    if (!options.allowBackgroundPlayback) document.addEventListener("visibilitychange", this.onVisibility);
+  }
+
+  get isInitialized(): boolean {
+    return this.initialized;
+  }
+
+  get volume(): number {
+    return this.view.volume;
+  }
+
+  private get address(): string {
+    return this.source.kind === "asset" ? new URL(this.source.key, document.baseURI).href : this.source.url;
+  }
+
+  initialize(): Promise<void> {
+    this.initializing ??= this.load();
+    return this.initializing;
+  }
+
+  private async load(): Promise<void> {
+    const video = this.view;
+    const src = this.address;
+    const ready = new Promise<void>((resolve, reject) => {
+      const done = () => {
+        video.removeEventListener("loadedmetadata", onLoaded);
+        video.removeEventListener("error", onError);
+      };
+      const onLoaded = () => {
+        done();
+        resolve();
+      };
+      const onError = () => {
+        done();
+        reject(mediaError(video, src));
+      };
+      video.addEventListener("loadedmetadata", onLoaded);
+      video.addEventListener("error", onError);
+      if (isHls(this.source) && video.canPlayType(HLS_TYPE) === "") {
+        this.attachHls(src, reject);
+      } else {
+        video.src = src;
+      }
+    });
+    await ready;
+    if (this.disposed) throw new Error(`Video disposed while loading: ${src}`);
+    this.initialized = true;
+  }
+
+  private attachHls(src: string, reject: (error: Error) => void): void {
+    loadHls().then(
+      (Hls) => {
+        if (this.disposed) return;
+        if (!Hls.isSupported()) {
+          // No media source extensions: let the element try the stream itself.
+          this.view.src = src;
+          return;
+        }
+        const engine = new Hls();
+        this.engine = engine;
+        engine.on(Hls.Events.ERROR, (_event, data) => {
+          if (data.fatal) reject(new Error(`Video stream failed: ${src} (${data.details ?? "error"})`));
+        });
+        engine.loadSource(src);
+        engine.attachMedia(this.view);
+      },
+      (error: unknown) => reject(error instanceof Error ? error : new Error(String(error))),
+    );
+  }
+
+  async play(): Promise<void> {
+    if (this.disposed) return;
+    try {
+      await this.view.play();
+    } catch (error) {
+      // A page the learner has not touched yet may only play muted.
+      if (!(error instanceof DOMException && error.name === "NotAllowedError")) throw error;
+      this.view.muted = true;
+      await this.view.play();
+    }
+  }
+
+  async pause(): Promise<void> {
+    this.view.pause();
+  }
+
+  async seekTo(positionMs: number): Promise<void> {
+    if (this.disposed) return;
+    const video = this.view;
+    video.currentTime = Math.max(0, positionMs) / 1000;
+    if (!video.seeking) return;
+    await new Promise<void>((resolve) => video.addEventListener("seeked", () => resolve(), { once: true }));
+  }
+
+  async position(): Promise<number | undefined> {
+    if (this.disposed || !this.initialized) return undefined;
+    return Math.round(this.view.currentTime * 1000);
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    const v = Math.min(1, Math.max(0, volume));
+    this.view.volume = v;
+    if (v > 0) this.view.muted = false;
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    document.removeEventListener("visibilitychange", this.onVisibility);
+    const video = this.view;
+    video.pause();
+    this.engine?.destroy();
+    this.engine = undefined;
+    video.removeAttribute("src");
+    video.load();
+    video.remove();
+  }
+
+  /** Without background playback the video rests while the page is hidden and goes on when it is back. */
+  private followVisibility(): void {
+    if (this.disposed) return;
+    if (document.visibilityState === "hidden") {
+      this.wasPlayingWhenHidden = !this.view.paused;
+      this.view.pause();
+    } else if (this.wasPlayingWhenHidden) {
+      this.wasPlayingWhenHidden = false;
+      void this.play().catch(() => {});
+    }
+  }
+}
+
+const htmlPlayers: VideoPlayerFactory = (source, options) => new HtmlVideoPlayer(source, options);
+
+let factory: VideoPlayerFactory = htmlPlayers;
+
+/** A new player for the source. */
+export function createVideoPlayer(source: VideoSource, options?: VideoPlayerOptions): VideoPlayerController {
+  return factory(source, options);
+}
+
+/** Tests: how players are made. */
+export function setVideoPlayerFactory(next: VideoPlayerFactory): void {
+  factory = next;
+}
+
+export function resetVideoPlayerFactory(): void {
+  factory = htmlPlayers;
 }
