@@ -43,6 +43,20 @@ describe("the app in a browser", () => {
     await context.close();
   });
 
+  it("moves to a subject's page when its button is pressed", async () => {
+    const { page, context } = await openApp(session);
+    await page.getByText("Start Learning").waitFor();
+    await page.keyboard.press("Escape");
+    await page.getByText("Start Learning").waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "Chemistry" }).click();
+    await page.getByText("Take the quiz").waitFor();
+    await page.getByText("Pick a subject to see its lessons.").waitFor({ state: "detached" });
+    // Answered by the button's own pre-fetch or by its press.
+    expect(session.standIn.ui.requests.some((r) => r.endsWith("/chemistry/"))).toBe(true);
+    await shot(page, "series");
+    await context.close();
+  });
+
   it("moves on from a pass element to the state it stands for", async () => {
     session.standIn.ui.serveAt(HUB, "pass");
     const { page, context } = await openApp(session);
