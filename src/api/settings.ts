@@ -28,6 +28,11 @@ export const settings = {
   /** The package's version name and build number where the platform has none (the web). */
   appVersion: setting("APP_VERSION", "1.0.0"),
   buildNumber: setting("BUILD_NUMBER", "10"),
+  /** Links that the icon element shows by a film icon (the product's site), a thumbs-up (the stores) or a paper plane. */
+  productWebAddress: setting("PRODUCT_WEB_ADDRESS", "https://www.quillory.app"),
+  appStoreAddress: setting("APP_STORE_ADDRESS", "https://apps.apple.com"),
+  playStoreAddress: setting("PLAY_STORE_ADDRESS", "https://play.google.com"),
+  messagingAddress: setting("MESSAGING_ADDRESS", "https://t.me"),
   /** The app's id in the platform's store, for the review prompt. */
   storeListingId: setting("STORE_LISTING_ID", "app.quillory"),
   /** The analytics platform's options; without an API key, app id and project id it stays silent. */
