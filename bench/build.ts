@@ -1,0 +1,29 @@
+// Builds what the bench loads: the app as it ships (production), the app
+// for the stand-in server, and the bench pages.
+import { join } from "node:path";
+import { build } from "vite";
+
+export const REPO = join(import.meta.dirname, "..");
+export const OUT = join(REPO, "test-results", "bench");
+
+export type AppMode = "production" | "standin";
+
+/** The app built in the given mode into its own folder, with a manifest; returns the folder. */
+export async function buildApp(mode: AppMode): Promise<string> {
+  const outDir = join(OUT, `app-${mode}`);
+  await build({
+    root: REPO,
+    configFile: join(REPO, "vite.config.ts"),
+    mode,
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true, manifest: true },
+  });
+  return outDir;
+}
+
+/** The bench pages (reply, floor, keys); returns the folder. */
+export async function buildPages(): Promise<string> {
+  const outDir = join(OUT, "pages");
+  await build({ configFile: join(import.meta.dirname, "vite.config.ts"), build: { outDir } });
+  return outDir;
+}

@@ -1,0 +1,88 @@
+// Generated replies of a given number of elements: nested containers holding
+// texts and pictures, some of them on a stagger timeline, as a course page
+// would hold them.
+import type { ElementJson, SegmentJson, StyleJson } from "../server/course/loader";
+
+const FULL = "100,100,100,100,100";
+const HALF = "50,50,50,50,50";
+const THIRD = "33,33,33,33,33";
+
+/** Children of one section before the next section starts. */
+const SECTION_CHILDREN = 12;
+
+function stagger(i: number): SegmentJson[] {
+  const at = 1 + (i % 60);
+  return [
+    ["OPACITY", at, at + 1, 0, 1],
+    ["SLIDE", at, at + 1, 0, 1 / 3],
+  ];
+}
+
+function leaf(i: number): ElementJson {
+  const timed = i % 5 === 0 ? { tt: stagger(i) } : {};
+  if (i % 3 === 2) {
+    return {
+      type: "display_image",
+      // One picture under many names: a still picture is fetched without its query.
+      id: `https://{origin}/media/cell.png?n=${i}`,
+      style: [
+        ["flex", THIRD],
+        ["height", "12"],
+        ["fit", "contain"],
+      ],
+      ...timed,
+    };
+  }
+  const style: StyleJson[] = [
+    ["flex", HALF],
+    ["height", "8"],
+    ["heading", i % 2 === 0 ? "h4" : "p"],
+    ["sub-en", `Concept ${i}: energy moves between stores`],
+    ["sub-fr", `Concept ${i} : l'énergie passe d'un réservoir à l'autre`],
+  ];
+  return { type: "display_text", id: `text-${i}`, label: `Concept ${i}`, style, ...timed };
+}
+
+function container(id: string, flex: string, height: string, children: ElementJson[] = []): ElementJson {
+  return {
+    type: "inside",
+    id,
+    style: [
+      ["flex", flex],
+      ["height", height],
+      ["color", "#F4F7FF"],
+    ],
+    children,
+  };
+}
+
+/** Counts every element of a tree, the root included. */
+export function countElements(e: ElementJson): number {
+  return 1 + (e.children ?? []).reduce((n, c) => n + countElements(c), 0);
+}
+
+/** A reply of exactly `count` elements (at least 1). */
+export function generatedReply(count: number): ElementJson {
+  if (!Number.isInteger(count) || count < 1)
+    throw new Error(`a reply needs at least one element, not ${count}`);
+  const root = container("root", FULL, "100");
+  const sections = root.children as ElementJson[];
+  let made = 1;
+  let next = 0;
+  while (made < count) {
+    const section = container(`section-${sections.length}`, FULL, "40");
+    const children = section.children as ElementJson[];
+    sections.push(section);
+    made++;
+    for (let k = 0; k < SECTION_CHILDREN && made < count; k++) {
+      if (k % 4 === 3 && count - made >= 3) {
+        children.push(container(`group-${next}`, HALF, "30", [leaf(next++), leaf(next++)]));
+        made += 3;
+      } else {
+        children.push(leaf(next++));
+        made++;
+      }
+    }
+  }
+  return root;
+}

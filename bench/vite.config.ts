@@ -1,0 +1,24 @@
+// The bench pages, built apart from the app: each page's own bundle in
+// production mode, with a manifest that tells which chunks each page loads.
+import { join } from "node:path";
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+
+const pages = join(import.meta.dirname, "pages");
+
+export const BENCH_PAGES = ["reply", "floor", "keys"] as const;
+
+export default defineConfig({
+  root: pages,
+  base: "/",
+  plugins: [react()],
+  logLevel: "warn",
+  build: {
+    target: "es2022",
+    manifest: true,
+    emptyOutDir: true,
+    rolldownOptions: {
+      input: Object.fromEntries(BENCH_PAGES.map((p) => [p, join(pages, `${p}.html`)])),
+    },
+  },
+});
