@@ -86,3 +86,64 @@ export function generatedReply(count: number): ElementJson {
   }
   return root;
 }
+
+/** Fades in at `at` seconds and out 1.5 s later. */
+function blink(at: number): SegmentJson[] {
+  return [
+    ["OPACITY", at, at + 0.5, 0, 1],
+    ["OPACITY", at + 1.5, at + 2, 1, 0],
+  ];
+}
+
+/** Every kind of segment, spread over the first seconds of the lesson. */
+function motion(i: number): SegmentJson[] {
+  const at = (i * 0.37) % 8;
+  const moves: SegmentJson[][] = [
+    [["SLIDE", at, at + 1, 0, 1 / 3]],
+    [["ANGLE", at, at + 2, 0, 90]],
+    [["WIDTH", at, at + 1, 0.5, 1]],
+  ];
+  return [["OPACITY", at, at + 0.5, 0, 1], ...(moves[i % 3] as SegmentJson[])];
+}
+
+/** Stacks of this many layers each. */
+const STACK_LAYERS = 30;
+
+/**
+ * A lesson page with `timed` elements on the timeline (at least 40): a tenth
+ * are subtitle lines, three fifths are layers of stacks that blink in and out,
+ * the rest move in the page's rows.
+ */
+export function lessonReply(timed = 200): ElementJson {
+  if (!Number.isInteger(timed) || timed < 40)
+    throw new Error(`a lesson needs 40 timed elements or more, not ${timed}`);
+  const subtitles = Math.floor(timed / 10);
+  const layers = Math.floor((timed * 3) / 5 / STACK_LAYERS) * STACK_LAYERS;
+  const moving = timed - subtitles - layers;
+  const children: ElementJson[] = [];
+  for (let s = 0; s < subtitles; s++) {
+    children.push({
+      type: "display_sub",
+      id: `subtitle-${s}`,
+      style: [
+        ["flex", FULL],
+        ["height", "3"],
+        ["sub-en", `https://{origin}/media/lesson-${s}.en.srt`],
+      ],
+      tt: blink((s * 0.45) % 8),
+    });
+  }
+  for (let k = 0; k < layers / STACK_LAYERS; k++) {
+    const stack: ElementJson[] = [];
+    for (let j = 0; j < STACK_LAYERS; j++) {
+      const n = k * STACK_LAYERS + j;
+      const layer = leaf(3 * n + (n % 2 ? 2 : 0));
+      layer.style = [...(layer.style ?? []), ["z", String(j + 1)]];
+      layer.tt = blink((n * 0.29) % 8);
+      stack.push(layer);
+    }
+    children.push(container(`stack-${k}`, HALF, "20", stack));
+  }
+  for (let m = 0; m < moving; m++) children.push({ ...leaf(1000 + m), tt: motion(m) });
+  return container("lesson", FULL, "100", children);
+}

@@ -4,6 +4,7 @@
 // 4 start-up, 5 bundle, 6 request keys.
 import { buildApp, buildPages } from "./build";
 import { bundleSize } from "./suites/bundle_size";
+import { lessonTimeline } from "./suites/lesson_timeline";
 import { replyPaint } from "./suites/reply_paint";
 import { requestKeys } from "./suites/request_keys";
 import { formatTable, type Row } from "./table";
@@ -40,6 +41,7 @@ async function main(): Promise<void> {
   }
   await step(6, "request keys", () => requestKeys(pages));
   await step(1, "reply to screen", () => replyPaint(pages));
+  await step(3, "lesson timeline", () => lessonTimeline(pages));
 
   console.log(formatTable(rows));
   const missed = rows.filter((r) => r.met === false).length;

@@ -32,11 +32,24 @@ export interface PaintPage {
   view(bytes: Uint8Array, viewport: Viewport): ReactNode;
   /** Undoes what a mounted view left in process-wide state. */
   reset?(): void;
+  /** Starts the mounted view's timeline, as the lesson's video does. */
+  play(): void;
+  pause(): void;
+}
+
+export interface PlayStats {
+  readonly frames: number;
+  readonly longTasks: number;
+  readonly longestTaskMs: number;
 }
 
 export interface PaintBench {
   load(name: string, base64: string): void;
+  /** Mounts a loaded reply afresh and times it; it stays mounted until the next call. */
   paint(name: string): Promise<PaintTiming>;
+  /** Plays the mounted reply's timeline, counting frames and long tasks until `finish`. */
+  play(): void;
+  finish(): PlayStats;
 }
 
 declare global {
@@ -55,6 +68,37 @@ const nextTask = () =>
     channel.port2.postMessage(null);
   });
 
+/** Counts animation frames and long tasks from `start` to `finish`. */
+function frameCounter() {
+  let frames = 0;
+  let running = false;
+  let longTasks: PerformanceEntry[] = [];
+  const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries()));
+  const count = () => {
+    if (!running) return;
+    frames++;
+    requestAnimationFrame(count);
+  };
+  return {
+    start() {
+      frames = 0;
+      longTasks = [];
+      running = true;
+      observer.observe({ type: "longtask" });
+      requestAnimationFrame(count);
+    },
+    finish(): PlayStats {
+      running = false;
+      observer.disconnect();
+      return {
+        frames,
+        longTasks: longTasks.length,
+        longestTaskMs: Math.max(0, ...longTasks.map((t) => t.duration)),
+      };
+    },
+  };
+}
+
 export function installPaintBench(page: PaintPage): void {
   const host = document.getElementById("root") as HTMLElement;
   const root = createRoot(host);
@@ -67,7 +111,17 @@ export function installPaintBench(page: PaintPage): void {
     await nextFrame();
   }
 
+  const counter = frameCounter();
+
   window.paintBench = {
+    play() {
+      counter.start();
+      page.play();
+    },
+    finish() {
+      page.pause();
+      return counter.finish();
+    },
     load(name, base64) {
       replies.set(name, fromBase64(base64));
     },

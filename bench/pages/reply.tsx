@@ -1,6 +1,6 @@
 // The engine's road: our decoder, the root element proxy inside the layout
 // constraints, as the screen host mounts it.
-import { clearGlobalControls } from "../../src/api/animation_controllers";
+import { clearGlobalControls, globalControlsList } from "../../src/api/animation_controllers";
 import { BaseStatefulWidget } from "../../src/api/base_state";
 import { ElementProxy } from "../../src/api/element_proxy";
 import { setScreen } from "../../src/api/render";
@@ -23,4 +23,11 @@ installPaintBench({
     );
   },
   reset: clearGlobalControls,
+  // What the element proxy's start and pause fan-outs do when the video plays and pauses.
+  play: () => {
+    for (const handle of globalControlsList) handle.start();
+  },
+  pause: () => {
+    for (const handle of globalControlsList) void handle.pause();
+  },
 });
