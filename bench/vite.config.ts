@@ -15,6 +15,7 @@ export default defineConfig({
   logLevel: "warn",
   build: {
     target: "es2022",
+    sourcemap: true,
     manifest: true,
     emptyOutDir: true,
     rolldownOptions: {

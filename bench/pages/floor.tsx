@@ -1,12 +1,11 @@
 // The floor: protobuf-es's own decoder and one bare React element per element
-// of the reply, with no layout rules and no engine. Its timeline is one frame
+// of the reply, unstyled, with no layout rules and no engine. Its timeline is one frame
 // loop that writes each timed element's style from its segments.
 import { fromBinary } from "@bufbuild/protobuf";
-import type { CSSProperties, ReactNode } from "react";
+import type { ReactNode } from "react";
 import { type IsUI, IsUISchema } from "../../src/api/ui/index_pb";
 import { installPaintBench } from "./paint";
 
-const ROW: CSSProperties = { display: "flex", flexWrap: "wrap" };
 const TIMELINE_SECONDS = 10000;
 
 interface Segment {
@@ -62,7 +61,7 @@ function bare(ui: IsUI, key: number): ReactNode {
   switch (ui.isTypeString) {
     case "inside":
       return (
-        <div key={key} ref={ref} style={ROW}>
+        <div key={key} ref={ref}>
           {ui.isUi.map(bare)}
         </div>
       );
