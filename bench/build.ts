@@ -15,7 +15,8 @@ export async function buildApp(mode: AppMode): Promise<string> {
     root: REPO,
     configFile: join(REPO, "vite.config.ts"),
     mode,
-    logLevel: "warn",
+    // The app's own build warnings are the app's business; the bench only reports.
+    logLevel: "error",
     build: { outDir, emptyOutDir: true, manifest: true },
   });
   return outDir;

@@ -18,7 +18,8 @@ function stagger(i: number): SegmentJson[] {
   ];
 }
 
-function leaf(i: number): ElementJson {
+/** A leaf's share of its container's height, in per cent: room for a line or two of text. */
+function leaf(i: number, height = 16): ElementJson {
   const timed = i % 5 === 0 ? { tt: stagger(i) } : {};
   if (i % 3 === 2) {
     return {
@@ -27,7 +28,7 @@ function leaf(i: number): ElementJson {
       id: `https://{origin}/media/cell.png?n=${i}`,
       style: [
         ["flex", THIRD],
-        ["height", "12"],
+        ["height", String(height + 4)],
         ["fit", "contain"],
       ],
       ...timed,
@@ -35,7 +36,7 @@ function leaf(i: number): ElementJson {
   }
   const style: StyleJson[] = [
     ["flex", HALF],
-    ["height", "8"],
+    ["height", String(height)],
     ["heading", i % 2 === 0 ? "h4" : "p"],
     ["sub-en", `Concept ${i}: energy moves between stores`],
     ["sub-fr", `Concept ${i} : l'énergie passe d'un réservoir à l'autre`],
@@ -76,7 +77,7 @@ export function generatedReply(count: number): ElementJson {
     made++;
     for (let k = 0; k < SECTION_CHILDREN && made < count; k++) {
       if (k % 4 === 3 && count - made >= 3) {
-        children.push(container(`group-${next}`, HALF, "30", [leaf(next++), leaf(next++)]));
+        children.push(container(`group-${next}`, HALF, "45", [leaf(next++, 45), leaf(next++, 45)]));
         made += 3;
       } else {
         children.push(leaf(next++));

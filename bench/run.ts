@@ -2,11 +2,16 @@
 // each item against a baseline of the same run, and prints one table.
 // Items: 1 reply to screen, 2 cache-hit navigation, 3 lesson timeline,
 // 4 start-up, 5 bundle, 6 request keys.
+import type { Session } from "../e2e/harness";
+import { benchCourse } from "./app_course";
+import { startBench } from "./browser";
 import { buildApp, buildPages } from "./build";
 import { bundleSize } from "./suites/bundle_size";
+import { cachedNavigation } from "./suites/cached_navigation";
 import { lessonTimeline } from "./suites/lesson_timeline";
 import { replyPaint } from "./suites/reply_paint";
 import { requestKeys } from "./suites/request_keys";
+import { startUp, writeFirstScreen } from "./suites/start_up";
 import { formatTable, type Row } from "./table";
 
 const ITEMS = [1, 2, 3, 4, 5, 6] as const;
@@ -21,27 +26,53 @@ function wantedItems(args: readonly string[]): Set<number> {
   return new Set(asked.length ? asked : ITEMS);
 }
 
+const say = (text: string) => process.stderr.write(text);
+
 async function main(): Promise<void> {
   const wanted = wantedItems(process.argv.slice(2));
+  const wants = (...items: number[]) => items.some((i) => wanted.has(i));
   const rows: Row[] = [];
+  const sessions: Session[] = [];
   const step = async (item: number, what: string, run: () => Promise<Row[]> | Row[]) => {
     if (!wanted.has(item)) return;
     const started = performance.now();
-    process.stderr.write(`bench: ${what}... `);
+    say(`bench: ${what}... `);
     rows.push(...(await run()));
-    process.stderr.write(`${((performance.now() - started) / 1000).toFixed(1)} s\n`);
+    say(`${((performance.now() - started) / 1000).toFixed(1)} s\n`);
   };
 
-  process.stderr.write("bench: building the bench pages\n");
-  const pages = await buildPages();
-  if (wanted.has(5)) {
-    process.stderr.write("bench: building the app for production\n");
-    const production = await buildApp("production");
-    await step(5, "bundle", () => bundleSize(production, pages));
+  try {
+    say("bench: building the bench pages\n");
+    const pagesDir = await buildPages();
+    if (wanted.has(5)) {
+      say("bench: building the app for production\n");
+      const production = await buildApp("production");
+      await step(5, "bundle", () => bundleSize(production, pagesDir));
+    }
+    let pages: Session | undefined;
+    if (wants(1, 3, 4, 6)) {
+      pages = await startBench(pagesDir);
+      sessions.push(pages);
+      const on = pages;
+      await step(6, "request keys", () => requestKeys(on));
+      await step(1, "reply to screen", () => replyPaint(on));
+      await step(3, "lesson timeline", () => lessonTimeline(on));
+    }
+    if (wants(2, 4)) {
+      say("bench: building the app for the stand-in server\n");
+      const appDir = await buildApp("standin");
+      const app = await startBench(appDir, benchCourse());
+      sessions.push(app);
+      if (pages !== undefined) {
+        const floor = pages;
+        writeFirstScreen(pagesDir, floor);
+        await step(4, "start-up", () => startUp(app, appDir, floor));
+      }
+      await step(2, "cache-hit navigation", () => cachedNavigation(app));
+    }
+  } finally {
+    for (const s of sessions) await s.close();
   }
-  await step(6, "request keys", () => requestKeys(pages));
-  await step(1, "reply to screen", () => replyPaint(pages));
-  await step(3, "lesson timeline", () => lessonTimeline(pages));
 
   console.log(formatTable(rows));
   const missed = rows.filter((r) => r.met === false).length;

@@ -1,82 +1,17 @@
-// The floor: protobuf-es's own decoder and one bare React element per element
-// of the reply, unstyled, with no layout rules and no engine. Its timeline is one frame
-// loop that writes each timed element's style from its segments.
+// The floor: protobuf-es's own decoder and the bare view of the reply. Its
+// timeline is one frame loop that writes each timed element's style from its
+// segments.
 import { fromBinary } from "@bufbuild/protobuf";
-import type { ReactNode } from "react";
-import { type IsUI, IsUISchema } from "../../src/api/ui/index_pb";
+import { IsUISchema } from "../../src/api/ui/index_pb";
+import { bare, type Segment } from "./bare";
 import { installPaintBench } from "./paint";
 
-const TIMELINE_SECONDS = 10000;
-
-interface Segment {
-  readonly type: string;
-  /** seconds */
-  readonly from: number;
-  readonly to: number;
-  readonly start: number;
-  readonly end: number;
-}
-
-interface Animated {
+interface Timed {
   readonly node: HTMLElement;
   readonly segments: readonly Segment[];
 }
 
-const animated: Animated[] = [];
-
-function styleValue(ui: { isStyleUi: IsUI["isStyleUi"] }, key: string): string | undefined {
-  return ui.isStyleUi.find((s) => s.isKeyString === key)?.isValueString;
-}
-
-function segmentsOf(ui: IsUI): Segment[] | undefined {
-  const tt = ui.isStyleUi.find((s) => s.isKeyString === "data-tt");
-  if (tt === undefined) return undefined;
-  return tt.isStyleUi.map((s) => ({
-    type: styleValue(s, "type") ?? "",
-    from: Number(styleValue(s, "timeStartFraction")) * TIMELINE_SECONDS,
-    to: Number(styleValue(s, "timeEndFraction")) * TIMELINE_SECONDS,
-    start: Number(styleValue(s, "quantityStartFraction")),
-    end: Number(styleValue(s, "quantityEndFraction")),
-  }));
-}
-
-function textOf(ui: IsUI): string {
-  return styleValue(ui, "sub-en") || (ui.isLabelString ?? "");
-}
-
-/** A still picture's address without query or fragment, as the engine fetches it. */
-function pictureOf(ui: IsUI): string {
-  const url = new URL(ui.isIdString ?? "");
-  return `https://${url.host}${url.pathname}`;
-}
-
-function bare(ui: IsUI, key: number): ReactNode {
-  const segments = segmentsOf(ui);
-  const ref =
-    segments === undefined
-      ? undefined
-      : (node: HTMLElement | null) => {
-          if (node) animated.push({ node, segments });
-        };
-  switch (ui.isTypeString) {
-    case "inside":
-      return (
-        <div key={key} ref={ref}>
-          {ui.isUi.map(bare)}
-        </div>
-      );
-    case "display_text":
-      return (
-        <span key={key} ref={ref}>
-          {textOf(ui)}
-        </span>
-      );
-    case "display_image":
-      return <img key={key} ref={ref} src={pictureOf(ui)} alt="" />;
-    default:
-      return <div key={key} ref={ref} />;
-  }
-}
+const timed: Timed[] = [];
 
 /** The value of the first segment of a type whose window has not ended, else of its last one. */
 function valueAt(segments: readonly Segment[], type: string, t: number): number | undefined {
@@ -91,7 +26,7 @@ function valueAt(segments: readonly Segment[], type: string, t: number): number 
   return active.start + (active.end - active.start) * progress;
 }
 
-function apply({ node, segments }: Animated, t: number): void {
+function apply({ node, segments }: Timed, t: number): void {
   const opacity = valueAt(segments, "OPACITY", t);
   const slide = valueAt(segments, "SLIDE", t);
   const angle = valueAt(segments, "ANGLE", t);
@@ -108,16 +43,16 @@ function apply({ node, segments }: Animated, t: number): void {
 let frame: number | undefined;
 
 installPaintBench({
-  view: (bytes) => bare(fromBinary(IsUISchema, bytes), 0),
+  view: (bytes) => bare(fromBinary(IsUISchema, bytes), 0, (node, segments) => timed.push({ node, segments })),
   reset: () => {
-    animated.length = 0;
+    timed.length = 0;
   },
   play: () => {
     let startMs: number | undefined;
     const tick = (now: number) => {
       startMs ??= now;
       const t = (now - startMs) / 1000;
-      for (const a of animated) apply(a, t);
+      for (const a of timed) apply(a, t);
       frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);

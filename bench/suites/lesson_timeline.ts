@@ -2,10 +2,11 @@
 // engine and on the floor (one frame loop writing the same styles): script
 // time per frame from the browser's own counters, and long tasks.
 import type { CDPSession } from "playwright-core";
+import type { Session } from "../../e2e/harness";
 import { element } from "../../server/course/loader";
 import { IsUISchema } from "../../src/api/ui/index_pb";
 import { encode } from "../../src/api/wire";
-import { type BenchPage, openPage, startBench, toBase64 } from "../browser";
+import { type BenchPage, openPage, toBase64 } from "../browser";
 import type { PlayStats } from "../pages/paint";
 import { lessonReply } from "../replies";
 import { ms, type Row } from "../table";
@@ -56,51 +57,46 @@ async function play(p: BenchPage, bytes: string): Promise<Played> {
   };
 }
 
-export async function lessonTimeline(pagesDir: string): Promise<Row[]> {
-  const session = await startBench(pagesDir);
-  try {
-    const origin = `localhost:${session.standIn.server.port}`;
-    const bytes = toBase64(
-      encode(
-        IsUISchema,
-        element(lessonReply(TIMED_ELEMENTS), (t) => t.replace("{origin}", origin)),
-      ),
-    );
-    const engine = await openPage(session, "reply.html", READY);
-    const floor = await openPage(session, "floor.html", READY);
-    const e = await play(engine, bytes);
-    const f = await play(floor, bytes);
-    await engine.context.close();
-    await floor.context.close();
-    const seconds = PLAY_MS / 1000;
-    return [
-      {
-        item: 3,
-        measure: `lesson timeline, ${TIMED_ELEMENTS} timed elements, ${seconds} s: script per frame`,
-        value: `${ms(e.script)} (${e.frames} frames)`,
-        baseline: `${ms(f.script)} floor (${f.frames} frames)`,
-        ratio: e.script / f.script,
-        goal: `< ${GOAL_SCRIPT_MS} ms`,
-        met: e.script < GOAL_SCRIPT_MS,
-      },
-      {
-        item: 3,
-        measure: "lesson timeline: style and layout per frame",
-        value: ms(e.layout),
-        baseline: `${ms(f.layout)} floor`,
-        ratio: e.layout / f.layout,
-        goal: "",
-      },
-      {
-        item: 3,
-        measure: "lesson timeline: long tasks (> 50 ms)",
-        value: `${e.longTasks}${e.longTasks ? `, longest ${ms(e.longestTaskMs)}` : ""}`,
-        baseline: `${f.longTasks} floor`,
-        goal: "none",
-        met: e.longTasks === 0,
-      },
-    ];
-  } finally {
-    await session.close();
-  }
+export async function lessonTimeline(session: Session): Promise<Row[]> {
+  const origin = `localhost:${session.standIn.server.port}`;
+  const bytes = toBase64(
+    encode(
+      IsUISchema,
+      element(lessonReply(TIMED_ELEMENTS), (t) => t.replace("{origin}", origin)),
+    ),
+  );
+  const engine = await openPage(session, "reply.html", READY);
+  const floor = await openPage(session, "floor.html", READY);
+  const e = await play(engine, bytes);
+  const f = await play(floor, bytes);
+  await engine.context.close();
+  await floor.context.close();
+  const seconds = PLAY_MS / 1000;
+  return [
+    {
+      item: 3,
+      measure: `lesson timeline, ${TIMED_ELEMENTS} timed elements, ${seconds} s: script per frame`,
+      value: `${ms(e.script)} (${e.frames} frames)`,
+      baseline: `${ms(f.script)} floor (${f.frames} frames)`,
+      ratio: e.script / f.script,
+      goal: `< ${GOAL_SCRIPT_MS} ms`,
+      met: e.script < GOAL_SCRIPT_MS,
+    },
+    {
+      item: 3,
+      measure: "lesson timeline: style and layout per frame",
+      value: ms(e.layout),
+      baseline: `${ms(f.layout)} floor`,
+      ratio: e.layout / f.layout,
+      goal: "",
+    },
+    {
+      item: 3,
+      measure: "lesson timeline: long tasks (> 50 ms)",
+      value: `${e.longTasks}${e.longTasks ? `, longest ${ms(e.longestTaskMs)}` : ""}`,
+      baseline: `${f.longTasks} floor`,
+      goal: "none",
+      met: e.longTasks === 0,
+    },
+  ];
 }

@@ -1,9 +1,11 @@
 // Item 1: a reply from its bytes to the painted screen, on the engine's road
 // and on the floor (protobuf-es and bare React elements), in the same browser.
+
+import type { Session } from "../../e2e/harness";
 import { element } from "../../server/course/loader";
 import { IsUISchema } from "../../src/api/ui/index_pb";
 import { encode } from "../../src/api/wire";
-import { type BenchPage, openPage, startBench, toBase64 } from "../browser";
+import { type BenchPage, openPage, toBase64 } from "../browser";
 import type { PaintTiming } from "../pages/paint";
 import { generatedReply } from "../replies";
 import { median } from "../stats";
@@ -27,75 +29,70 @@ async function paint(p: BenchPage, name: string): Promise<PaintTiming> {
 /** Work from bytes to paint: the synchronous part and the painting frame's own work. */
 const work = (t: PaintTiming) => t.sync + t.frame;
 
-export async function replyPaint(pagesDir: string): Promise<Row[]> {
-  const session = await startBench(pagesDir);
-  try {
-    const origin = `localhost:${session.standIn.server.port}`;
-    const engine = await openPage(session, "reply.html", READY);
-    const floor = await openPage(session, "floor.html", READY);
-    for (const size of SIZES) {
-      const bytes = toBase64(
-        encode(
-          IsUISchema,
-          element(generatedReply(size), (t) => t.replace("{origin}", origin)),
-        ),
+export async function replyPaint(session: Session): Promise<Row[]> {
+  const origin = `localhost:${session.standIn.server.port}`;
+  const engine = await openPage(session, "reply.html", READY);
+  const floor = await openPage(session, "floor.html", READY);
+  for (const size of SIZES) {
+    const bytes = toBase64(
+      encode(
+        IsUISchema,
+        element(generatedReply(size), (t) => t.replace("{origin}", origin)),
+      ),
+    );
+    for (const p of [engine, floor]) {
+      await p.page.evaluate(
+        ([n, b]) => (window.paintBench as NonNullable<typeof window.paintBench>).load(n, b),
+        [String(size), bytes] as const,
       );
-      for (const p of [engine, floor]) {
-        await p.page.evaluate(
-          ([n, b]) => (window.paintBench as NonNullable<typeof window.paintBench>).load(n, b),
-          [String(size), bytes] as const,
-        );
-      }
     }
+  }
 
-    const rows: Row[] = [];
-    const perElement = new Map<number, number>();
-    for (const size of SIZES) {
-      const name = String(size);
-      const e: PaintTiming[] = [];
-      const f: PaintTiming[] = [];
-      for (let i = 0; i < WARM_UP; i++) {
-        await paint(engine, name);
-        await paint(floor, name);
-      }
-      for (let i = 0; i < (RUNS[size] as number); i++) {
-        // Alternating which goes first spreads any drift over both.
-        if (i % 2) {
-          f.push(await paint(floor, name));
-          e.push(await paint(engine, name));
-        } else {
-          e.push(await paint(engine, name));
-          f.push(await paint(floor, name));
-        }
-      }
-      const engineMs = median(e.map(work));
-      const floorMs = median(f.map(work));
-      perElement.set(size, engineMs / size);
-      const ratio = engineMs / floorMs;
-      rows.push({
-        item: 1,
-        measure: `reply to screen, ${size} elements (${e[0]?.nodes ?? 0} vs ${f[0]?.nodes ?? 0} DOM nodes)`,
-        value: `${ms(engineMs)} (script+layout ${ms(median(e.map((t) => t.sync)))})`,
-        baseline: `${ms(floorMs)} floor`,
-        ratio,
-        goal: `<= ${GOAL_RATIO}x floor`,
-        met: ratio <= GOAL_RATIO,
-      });
+  const rows: Row[] = [];
+  const perElement = new Map<number, number>();
+  for (const size of SIZES) {
+    const name = String(size);
+    const e: PaintTiming[] = [];
+    const f: PaintTiming[] = [];
+    for (let i = 0; i < WARM_UP; i++) {
+      await paint(engine, name);
+      await paint(floor, name);
     }
-    const growth = (perElement.get(5000) as number) / (perElement.get(1000) as number);
+    for (let i = 0; i < (RUNS[size] as number); i++) {
+      // Alternating which goes first spreads any drift over both.
+      if (i % 2) {
+        f.push(await paint(floor, name));
+        e.push(await paint(engine, name));
+      } else {
+        e.push(await paint(engine, name));
+        f.push(await paint(floor, name));
+      }
+    }
+    const engineMs = median(e.map(work));
+    const floorMs = median(f.map(work));
+    perElement.set(size, engineMs / size);
+    const ratio = engineMs / floorMs;
     rows.push({
       item: 1,
-      measure: "reply to screen, cost per element 5000 vs 1000",
-      value: `${((perElement.get(5000) as number) * 1000).toFixed(1)} µs vs ${((perElement.get(1000) as number) * 1000).toFixed(1)} µs`,
-      baseline: "",
-      ratio: growth,
-      goal: `linear (<= ${GOAL_GROWTH}x)`,
-      met: growth <= GOAL_GROWTH,
+      measure: `reply to screen, ${size} elements (${e[0]?.nodes ?? 0} vs ${f[0]?.nodes ?? 0} DOM nodes)`,
+      value: `${ms(engineMs)} (script+layout ${ms(median(e.map((t) => t.sync)))})`,
+      baseline: `${ms(floorMs)} floor`,
+      ratio,
+      goal: `<= ${GOAL_RATIO}x floor`,
+      met: ratio <= GOAL_RATIO,
     });
-    await engine.context.close();
-    await floor.context.close();
-    return rows;
-  } finally {
-    await session.close();
   }
+  const growth = (perElement.get(5000) as number) / (perElement.get(1000) as number);
+  rows.push({
+    item: 1,
+    measure: "reply to screen, cost per element 5000 vs 1000",
+    value: `${((perElement.get(5000) as number) * 1000).toFixed(1)} µs vs ${((perElement.get(1000) as number) * 1000).toFixed(1)} µs`,
+    baseline: "",
+    ratio: growth,
+    goal: `linear (<= ${GOAL_GROWTH}x)`,
+    met: growth <= GOAL_GROWTH,
+  });
+  await engine.context.close();
+  await floor.context.close();
+  return rows;
 }

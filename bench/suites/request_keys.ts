@@ -1,13 +1,14 @@
 // Item 6: equality and hash of request keys against protobuf-es's own equals
 // on the same messages, per call, in the browser.
 import { create } from "@bufbuild/protobuf";
+import type { Session } from "../../e2e/harness";
 import { element } from "../../server/course/loader";
 import { IsCurrentUISchema } from "../../src/api/currentui/index_pb";
 import { IsDataUISchema } from "../../src/api/dataui/index_pb";
 import { quilloryOpenedApp } from "../../src/api/start_strains";
 import { IsUISchema, NotUISchema } from "../../src/api/ui/index_pb";
 import { encode } from "../../src/api/wire";
-import { openPage, startBench, toBase64 } from "../browser";
+import { openPage, toBase64 } from "../browser";
 import type { KeyTimings } from "../pages/keys";
 import { generatedReply } from "../replies";
 import { ns, type Row } from "../table";
@@ -44,18 +45,13 @@ function rows(subject: string, t: KeyTimings): Row[] {
     }));
 }
 
-export async function requestKeys(pagesDir: string): Promise<Row[]> {
-  const session = await startBench(pagesDir);
-  try {
-    const { page, context } = await openPage(session, "keys.html", "window.keysBench !== undefined");
-    const request = toBase64(typicalRequest());
-    const reply = toBase64(encode(IsUISchema, element(generatedReply(1000))));
-    const bench = "window.keysBench";
-    const onRequest = (await page.evaluate(`${bench}.request(${JSON.stringify(request)})`)) as KeyTimings;
-    const onReply = (await page.evaluate(`${bench}.reply(${JSON.stringify(reply)})`)) as KeyTimings;
-    await context.close();
-    return [...rows("typical request", onRequest), ...rows("1000-element reply", onReply)];
-  } finally {
-    await session.close();
-  }
+export async function requestKeys(session: Session): Promise<Row[]> {
+  const { page, context } = await openPage(session, "keys.html", "window.keysBench !== undefined");
+  const request = toBase64(typicalRequest());
+  const reply = toBase64(encode(IsUISchema, element(generatedReply(1000))));
+  const bench = "window.keysBench";
+  const onRequest = (await page.evaluate(`${bench}.request(${JSON.stringify(request)})`)) as KeyTimings;
+  const onReply = (await page.evaluate(`${bench}.reply(${JSON.stringify(reply)})`)) as KeyTimings;
+  await context.close();
+  return [...rows("typical request", onRequest), ...rows("1000-element reply", onReply)];
 }

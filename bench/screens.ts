@@ -1,0 +1,46 @@
+// Which screen a page shows, frame by frame, seen from outside the app: a
+// script installed before the page's own checks, at the start of every
+// animation frame, for the titles of the bench's screens. A title first seen
+// at frame k was committed before k, so frame k paints it.
+
+export interface ScreenSeen {
+  readonly title: string;
+  /** The animation frame (counted from the page's first) that paints the screen. */
+  readonly frame: number;
+  /** ms since navigation start, at that frame's start */
+  readonly frameStart: number;
+  /** ms since navigation start, once that frame has been rendered; absent until then */
+  readonly painted?: number;
+}
+
+declare global {
+  interface Window {
+    benchScreens?: ScreenSeen[];
+  }
+}
+
+/** The page script that records every change of the title on screen in `window.benchScreens`. */
+export function watchScreens(titles: readonly string[]): string {
+  return `(() => {
+    const titles = ${JSON.stringify(titles)};
+    const seen = [];
+    window.benchScreens = seen;
+    let frame = 0;
+    let last;
+    const check = () => {
+      frame++;
+      const text = document.body ? document.body.textContent || "" : "";
+      const title = titles.find((t) => text.includes(t));
+      if (title !== undefined && title !== last) {
+        last = title;
+        const entry = { title, frame, frameStart: performance.now() };
+        seen.push(entry);
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => { entry.painted = performance.now(); };
+        channel.port2.postMessage(null);
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })();`;
+}

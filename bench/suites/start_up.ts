@@ -1,0 +1,124 @@
+// Item 4: from navigation start to the first screen painted, the app against
+// the stand-in server and the floor (fetch the same reply, decode it with
+// protobuf-es, show the bare view); and, from CPU profiles of the same start,
+// the script spent building the message schemas.
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import type { Session } from "../../e2e/harness";
+import { element } from "../../server/course/loader";
+import { IsUISchema } from "../../src/api/ui/index_pb";
+import { encode } from "../../src/api/wire";
+import { FIRST_SCREEN, screen } from "../app_course";
+import { VIEWPORT } from "../browser";
+import { BuiltSources, isSchemaBuilding, msUnder, type Profile } from "../profile";
+import { type ScreenSeen, watchScreens } from "../screens";
+import { median } from "../stats";
+import { ms, type Row } from "../table";
+
+const RUNS = 7;
+const PROFILED_RUNS = 5;
+/** Goal: the schemas are built in less than this. */
+const GOAL_SCHEMA_MS = 100;
+const FIRST_SCREEN_FILE = "first-screen.bin";
+const PROFILE_SAMPLE_US = 200;
+
+/** Opens `path` in a fresh profile and waits for the first screen's frame to be rendered. */
+async function firstScreen(
+  session: Session,
+  path: string,
+  profile?: (page: Page) => Promise<() => Promise<void>>,
+) {
+  const context = await session.browser.newContext({
+    ignoreHTTPSErrors: true,
+    viewport: VIEWPORT,
+    locale: "en-US",
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(watchScreens([FIRST_SCREEN]));
+    const url = session.standIn.server.url;
+    let stop: (() => Promise<void>) | undefined;
+    if (profile !== undefined) {
+      // Profiling starts on a page of the same site, so the start itself stays in the profiled process.
+      await page.goto(`${url}/media/cell.png`);
+      stop = await profile(page);
+    }
+    await page.goto(`${url}/${path}`);
+    await page.waitForFunction("window.benchScreens?.[0]?.painted !== undefined", undefined, {
+      timeout: 30_000,
+    });
+    const seen = (await page.evaluate("window.benchScreens[0]")) as Required<ScreenSeen>;
+    await stop?.();
+    return seen.painted;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Script time building the schemas during one start, from a CPU profile mapped onto the sources. */
+async function schemaMs(session: Session, appDir: string): Promise<{ schemas: number; script: number }> {
+  const sources = new BuiltSources(appDir);
+  const sourceAt = (url: string, line: number, column: number) => sources.sourceAt(url, line, column);
+  let profile: Profile | undefined;
+  await firstScreen(session, "", async (page) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.setSamplingInterval", { interval: PROFILE_SAMPLE_US });
+    await cdp.send("Profiler.start");
+    return async () => {
+      profile = (await cdp.send("Profiler.stop")).profile as Profile;
+    };
+  });
+  if (profile === undefined) throw new Error("no profile of the start");
+  return {
+    schemas: msUnder(profile, sourceAt, isSchemaBuilding),
+    script: msUnder(profile, sourceAt, () => true),
+  };
+}
+
+/** The first screen's reply, next to the floor page, with pictures from the floor's server. */
+export function writeFirstScreen(pagesDir: string, session: Session): void {
+  const origin = `localhost:${session.standIn.server.port}`;
+  const reply = element(screen(FIRST_SCREEN), (t) => t.replaceAll("{origin}", origin));
+  writeFileSync(join(pagesDir, FIRST_SCREEN_FILE), encode(IsUISchema, reply));
+}
+
+export async function startUp(app: Session, appDir: string, floor: Session): Promise<Row[]> {
+  const appMs: number[] = [];
+  const floorMs: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    appMs.push(await firstScreen(app, ""));
+    floorMs.push(await firstScreen(floor, "start.html"));
+  }
+  const profiled: { schemas: number; script: number }[] = [];
+  for (let i = 0; i < PROFILED_RUNS; i++) profiled.push(await schemaMs(app, appDir));
+  const start = median(appMs);
+  const base = median(floorMs);
+  const schemas = median(profiled.map((p) => p.schemas));
+  return [
+    {
+      item: 4,
+      measure: "start-up: navigation to the first screen painted",
+      value: ms(start),
+      baseline: `${ms(base)} floor`,
+      ratio: start / base,
+      goal: "",
+    },
+    {
+      item: 4,
+      measure: "start-up: script before the first screen (profiled)",
+      value: ms(median(profiled.map((p) => p.script))),
+      baseline: "",
+      goal: "",
+    },
+    {
+      item: 4,
+      measure: "start-up: building the message schemas (profiled)",
+      value: ms(schemas),
+      baseline: "",
+      goal: `< ${GOAL_SCHEMA_MS} ms`,
+      met: schemas < GOAL_SCHEMA_MS,
+    },
+  ];
+}
