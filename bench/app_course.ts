@@ -1,7 +1,5 @@
 // The course the stand-in server answers the app with in the bench: a first
-// screen at the hub's path, and two screens that lead to each other through
-// "pass" elements, so that after one round every move is answered from the
-// reply cache.
+// screen at the hub's path and two more screens to move between.
 import { Course, type ElementJson } from "../server/course/loader";
 import { generatedReply } from "./replies";
 
@@ -13,10 +11,8 @@ export const FIRST_SCREEN = "Quillory bench: the first screen";
 export const SCREEN_A = "Quillory bench: screen A";
 export const SCREEN_B = "Quillory bench: screen B";
 
-const STRAIN_A = "quillory.isS01e01UiView";
-const STRAIN_B = "quillory.isS01e02UiView";
-/** The page the hub's path is pointed to for the moves between A and B. */
-export const NAVIGATION_START = "screen-a";
+export const SCREEN_A_PATH = "/bench/screen-a/";
+export const SCREEN_B_PATH = "/bench/screen-b/";
 
 const ROW = "100,100,100,100,100";
 
@@ -35,37 +31,18 @@ function title(text: string): ElementJson {
 }
 
 /** A screen of `SCREEN_ELEMENTS` elements whose first element is the title `text`. */
-export function screen(text: string, then?: ElementJson): ElementJson {
-  const extra = then === undefined ? 1 : 2;
-  const root = generatedReply(SCREEN_ELEMENTS - extra);
-  root.children = [title(text), ...(root.children ?? []), ...(then === undefined ? [] : [then])];
+export function screen(text: string): ElementJson {
+  const root = generatedReply(SCREEN_ELEMENTS - 1);
+  root.children = [title(text), ...(root.children ?? [])];
   return root;
-}
-
-/** A "pass" element: once drawn, it moves the screen to the state of `strain`. */
-function passTo(strain: string): ElementJson {
-  return {
-    type: "pass",
-    id: `pass-${strain}`,
-    style: [
-      ["flex", ROW],
-      ["height", "1"],
-    ],
-    current: { strain },
-  };
 }
 
 export function benchCourse(): Course {
   return new Course({
     pages: [
       { name: "first-screen", path: HUB_PATH, ui: screen(FIRST_SCREEN) },
-      {
-        name: NAVIGATION_START,
-        path: "/bench/screen-a/",
-        strain: STRAIN_A,
-        ui: screen(SCREEN_A, passTo(STRAIN_B)),
-      },
-      { name: "screen-b", strain: STRAIN_B, ui: screen(SCREEN_B, passTo(STRAIN_A)) },
+      { name: "screen-a", path: SCREEN_A_PATH, ui: screen(SCREEN_A) },
+      { name: "screen-b", path: SCREEN_B_PATH, ui: screen(SCREEN_B) },
     ],
   });
 }

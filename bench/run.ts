@@ -50,25 +50,24 @@ async function main(): Promise<void> {
       await step(5, "bundle", () => bundleSize(production, pagesDir));
     }
     let pages: Session | undefined;
-    if (wants(1, 3, 4, 6)) {
-      pages = await startBench(pagesDir);
+    if (wants(1, 2, 3, 4, 6)) {
+      // The app page of item 2 answers from the bench's course.
+      pages = await startBench(pagesDir, benchCourse());
       sessions.push(pages);
       const on = pages;
       await step(6, "request keys", () => requestKeys(on));
       await step(1, "reply to screen", () => replyPaint(on));
       await step(3, "lesson timeline", () => lessonTimeline(on));
+      await step(2, "cache-hit navigation", () => cachedNavigation(on));
     }
-    if (wants(2, 4)) {
+    if (pages !== undefined && wanted.has(4)) {
       say("bench: building the app for the stand-in server\n");
       const appDir = await buildApp("standin");
       const app = await startBench(appDir, benchCourse());
       sessions.push(app);
-      if (pages !== undefined) {
-        const floor = pages;
-        writeFirstScreen(pagesDir, floor);
-        await step(4, "start-up", () => startUp(app, appDir, floor));
-      }
-      await step(2, "cache-hit navigation", () => cachedNavigation(app));
+      const floor = pages;
+      writeFirstScreen(pagesDir, floor);
+      await step(4, "start-up", () => startUp(app, appDir, floor));
     }
   } finally {
     for (const s of sessions) await s.close();

@@ -16,6 +16,8 @@ export interface ScreenSeen {
 declare global {
   interface Window {
     benchScreens?: ScreenSeen[];
+    /** The animation frames counted so far. */
+    benchFrame?: number;
   }
 }
 
@@ -29,6 +31,7 @@ export function watchScreens(titles: readonly string[]): string {
     let last;
     const check = () => {
       frame++;
+      window.benchFrame = frame;
       const text = document.body ? document.body.textContent || "" : "";
       const title = titles.find((t) => text.includes(t));
       if (title !== undefined && title !== last) {

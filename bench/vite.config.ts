@@ -1,15 +1,18 @@
-// The bench pages, built apart from the app: each page's own bundle in
-// production mode, with a manifest that tells which chunks each page loads.
+// The bench pages, built apart from the app: each page's own bundle, minified
+// as for production, with a manifest that tells which chunks each page loads.
 import { join } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 
 const pages = join(import.meta.dirname, "pages");
 
-export const BENCH_PAGES = ["reply", "floor", "keys", "start"] as const;
+export const BENCH_PAGES = ["reply", "floor", "keys", "start", "app"] as const;
 
 export default defineConfig({
   root: pages,
+  // The app page talks to the stand-in server's services on its own origin.
+  mode: "standin",
+  envDir: join(import.meta.dirname, ".."),
   base: "/",
   plugins: [react()],
   logLevel: "warn",

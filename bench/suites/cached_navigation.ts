@@ -1,71 +1,96 @@
-// Item 2: from a move whose target is in the reply cache to the new screen
+// Item 2: from a press whose target is in the reply cache to the new screen
 // painted, in frames. There is no button element yet; the nearest road is
-// the "pass" element, which once drawn asks for its state (through
-// Infer.stateSwitch) and hands it to the host's refresh, exactly as a
-// pressed button does. Two screens pass to each other; after the first
-// round every request is answered from the cache.
+// the host's own refresh, which a pressed button reaches through
+// BaseState.doRefresh: the app page of the bench calls it with the state and
+// path a button would send, and the host requests that state (from the
+// cache, after the first round) and repaints through the registry.
 import type { Session } from "../../e2e/harness";
-import { HUB_PATH, NAVIGATION_START, SCREEN_A, SCREEN_B } from "../app_course";
+import { FIRST_SCREEN, SCREEN_A, SCREEN_A_PATH, SCREEN_B, SCREEN_B_PATH } from "../app_course";
 import { VIEWPORT } from "../browser";
 import { type ScreenSeen, watchScreens } from "../screens";
 import { median, percentile } from "../stats";
 import { ms, type Row } from "../table";
 
-/** Moves before every request of the round is in the cache. */
-const WARM_UP_MOVES = 3;
-const MOVES = 60;
-/** Goal: the new screen is painted in the frame after the move. */
+/** Presses before every target is in the cache: one round. */
+const WARM_UP_PRESSES = 2;
+const PRESSES = 40;
+/** Goal: the new screen is painted in the frame after the press. */
 const GOAL_FRAMES = 1;
+const DISPLAY_FRAME_MS = 1000 / 60;
+/** Time between presses, for the host's second build (its wait's result) to pass. */
+const SETTLE_MS = 150;
 
-export async function cachedNavigation(app: Session): Promise<Row[]> {
-  const ui = app.standIn.ui;
-  ui.serveAt(HUB_PATH, NAVIGATION_START);
-  const context = await app.browser.newContext({
+interface Pressed {
+  readonly frame: number;
+  readonly at: number;
+}
+
+export async function cachedNavigation(session: Session): Promise<Row[]> {
+  const ui = session.standIn.ui;
+  const context = await session.browser.newContext({
     ignoreHTTPSErrors: true,
     viewport: VIEWPORT,
     locale: "en-US",
   });
   try {
     const page = await context.newPage();
-    await page.addInitScript(watchScreens([SCREEN_A, SCREEN_B]));
-    await page.goto(app.standIn.server.url);
-    const enough = WARM_UP_MOVES + 1;
-    await page.waitForFunction(`(window.benchScreens?.length ?? 0) > ${enough}`, undefined, {
-      timeout: 30_000,
-    });
-    const requestsBefore = ui.requests.length;
-    const total = WARM_UP_MOVES + MOVES + 1;
-    await page.waitForFunction(`(window.benchScreens?.length ?? 0) > ${total}`, undefined, {
-      timeout: 60_000,
-    });
-    const requests = ui.requests.length - requestsBefore;
-    const seen = ((await page.evaluate("window.benchScreens")) as ScreenSeen[]).slice(WARM_UP_MOVES, total);
+    await page.addInitScript(watchScreens([FIRST_SCREEN, SCREEN_A, SCREEN_B]));
+    await page.goto(`${session.standIn.server.url}/app.html`);
+    await page.waitForFunction(
+      "window.appBench?.ready() && window.benchScreens?.[0]?.painted !== undefined",
+      undefined,
+      {
+        timeout: 30_000,
+      },
+    );
     const frames: number[] = [];
     const toPaint: number[] = [];
-    for (let i = 1; i < seen.length; i++) {
-      const from = seen[i - 1] as ScreenSeen;
-      const to = seen[i] as ScreenSeen;
-      frames.push(to.frame - from.frame);
-      // The move starts in the frame that paints the screen it leaves.
-      if (to.painted !== undefined) toPaint.push(to.painted - from.frameStart);
+    let requests = 0;
+    for (let i = 0; i < WARM_UP_PRESSES + PRESSES; i++) {
+      const path = `quillory.app${i % 2 ? SCREEN_B_PATH : SCREEN_A_PATH}`;
+      const seenBefore = (await page.evaluate("window.benchScreens.length")) as number;
+      const requestsBefore = ui.requests.length;
+      const pressed = (await page.evaluate(
+        `(() => { const frame = window.benchFrame; const at = performance.now(); window.appBench.press(${JSON.stringify(path)}); return { frame, at }; })()`,
+      )) as Pressed;
+      await page.waitForFunction(
+        `window.benchScreens.length > ${seenBefore} && window.benchScreens.at(-1).painted !== undefined`,
+        undefined,
+        { timeout: 10_000 },
+      );
+      const seen = (await page.evaluate("window.benchScreens.at(-1)")) as Required<ScreenSeen>;
+      await page.waitForTimeout(SETTLE_MS);
+      if (i < WARM_UP_PRESSES) continue;
+      requests += ui.requests.length - requestsBefore;
+      frames.push(seen.frame - pressed.frame);
+      toPaint.push(seen.painted - pressed.at);
     }
-    const next = frames.filter((f) => f <= GOAL_FRAMES).length;
-    const p90 = percentile(frames, 0.9);
+    // A frame late by its own work is still the next animation frame: count display frames too.
+    const displayFrames = toPaint.map((t) => Math.max(1, Math.ceil(t / DISPLAY_FRAME_MS)));
+    const p90 = percentile(displayFrames, 0.9);
     return [
       {
         item: 2,
-        measure: `cache-hit navigation (pass element), ${frames.length} moves: frames to the new screen`,
-        value: `median ${median(frames)}, 90% ${p90}, worst ${Math.max(...frames)}`,
+        measure: `cache-hit navigation (host refresh), ${frames.length} presses: 60 Hz frames to the new screen`,
+        value: `median ${median(displayFrames)}, 90% ${p90}, worst ${Math.max(...displayFrames)}`,
         baseline: "",
         goal: `${GOAL_FRAMES} (the next frame) for 90%`,
         met: p90 <= GOAL_FRAMES,
       },
       {
         item: 2,
-        measure: "cache-hit navigation: moves painted in the next frame",
-        value: `${next} of ${frames.length}; ${ms(median(toPaint))} to painted (median)`,
+        measure: "cache-hit navigation: press to the new screen painted",
+        value: `${ms(median(toPaint))} median, ${ms(percentile(toPaint, 0.9))} 90%`,
         baseline: "",
         goal: "",
+      },
+      {
+        item: 2,
+        measure: "cache-hit navigation: animation frames to the new screen",
+        value: `median ${median(frames)}, worst ${Math.max(...frames)}`,
+        baseline: "",
+        goal: "the first frame after the press",
+        met: percentile(frames, 0.9) <= GOAL_FRAMES,
       },
       {
         item: 2,
@@ -78,6 +103,5 @@ export async function cachedNavigation(app: Session): Promise<Row[]> {
     ];
   } finally {
     await context.close();
-    ui.serveAt(HUB_PATH, undefined);
   }
 }
