@@ -50,6 +50,45 @@ describe("fitText", () => {
   });
 });
 
+describe("fitText's search of the sizes", () => {
+  /** Every size from the style's own down to the minimum, in turn. */
+  function eachInTurn(text: string, own: number, lines: number, width: number, height: number) {
+    for (let size = own; size >= 12; size = size === own ? Math.ceil(own) - 1 : size - 1) {
+      const taken = wrapText(text, { size }, width).length;
+      if (taken <= lines && taken * size * 1.2 <= height) return { fontSize: size, fits: true };
+    }
+    return { fontSize: 12, fits: false };
+  }
+
+  it("picks the size that trying each size in turn picks", () => {
+    const text = "energy moves between stores when work is done";
+    for (const own of [40, 28.5, 13]) {
+      for (let width = 40; width <= 400; width += 17) {
+        for (const [lines, height] of [
+          [1, 100],
+          [2, 50],
+          [3, 30],
+        ] as const) {
+          expect(fitText(text, { fontSize: own }, lines, width, height), `${own} ${width} ${lines}`).toEqual(
+            eachInTurn(text, own, lines, width, height),
+          );
+        }
+      }
+    }
+  });
+
+  it("measures a few sizes, not every one", () => {
+    const sizes = new Set<number>();
+    setTextMeasurer((text, font) => {
+      sizes.add(font.size);
+      return [...text].length * font.size * 0.5;
+    });
+    // 40 down to 12 are 29 sizes; 20 is the largest that fits 10 characters in 100.
+    expect(fitText("abcdefghij", { fontSize: 40 }, 1, 100, 100)).toEqual({ fontSize: 20, fits: true });
+    expect(sizes.size).toBeLessThanOrEqual(6);
+  });
+});
+
 describe("AutoSizeText", () => {
   it("limits its height to 100 where the parent leaves it unbounded and fades what does not fit", () => {
     const view = render(

@@ -50,12 +50,24 @@ export function fitText(
 ): FittedText {
   const own = typeof style.fontSize === "number" ? style.fontSize : DEFAULT_FONT_SIZE;
   const sizes = candidateSizes(own, minFontSize);
-  for (const size of sizes) {
-    if (!wrapWords && !wordsFit(text, fontOf(style, size), maxWidth)) continue;
+  const fitsAt = (size: number) => {
+    if (!wrapWords && !wordsFit(text, fontOf(style, size), maxWidth)) return false;
     const lines = wrapText(text, fontOf(style, size), maxWidth).length;
-    if (lines <= maxLines && lines * size * LINE_HEIGHT <= maxHeight) return { fontSize: size, fits: true };
+    return lines <= maxLines && lines * size * LINE_HEIGHT <= maxHeight;
+  };
+  if (fitsAt(own)) return { fontSize: own, fits: true };
+  // A smaller font never takes more lines, so the sizes that fit are the smallest
+  // ones: search for the first of them instead of trying each in turn.
+  let lo = 1;
+  let hi = sizes.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (fitsAt(sizes[mid] as number)) hi = mid;
+    else lo = mid + 1;
   }
-  return { fontSize: sizes.at(-1) as number, fits: false };
+  return lo < sizes.length
+    ? { fontSize: sizes[lo] as number, fits: true }
+    : { fontSize: sizes.at(-1) as number, fits: false };
 }
 
 /** Fades the end of the last allowed line. */

@@ -28,10 +28,18 @@ function canvasMeasurer(): TextMeasurer | undefined {
   }
   if (context === null || typeof context.measureText !== "function") return undefined;
   const ctx = context;
+  // Setting the font parses it each time, which costs more than measuring; runs of
+  // measurements share one font.
+  let current = "";
   return (text, font) => {
     const family = font.family === undefined ? "sans-serif" : `"${font.family}", sans-serif`;
-    ctx.font = `${font.weight ?? 400} ${font.size}px ${family}`;
-    return ctx.measureText(text).width + [...text].length * (font.letterSpacing ?? 0);
+    const wanted = `${font.weight ?? 400} ${font.size}px ${family}`;
+    if (wanted !== current) {
+      ctx.font = wanted;
+      current = wanted;
+    }
+    const width = ctx.measureText(text).width;
+    return font.letterSpacing ? width + [...text].length * font.letterSpacing : width;
   };
 }
 
