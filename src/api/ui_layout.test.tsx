@@ -141,6 +141,14 @@ describe("flowing rows", () => {
     expect((laidOut(rows()).firstElementChild as HTMLElement).scrollTop).toBe(120);
   });
 
+  it("touches no offset of scrolling rows shown the first time, which would lay the page out mid-commit", () => {
+    const read = vi.spyOn(Element.prototype, "scrollTop", "get");
+    const write = vi.spyOn(Element.prototype, "scrollTop", "set");
+    laidOut([cell("100", "a", "60"), cell("100", "b", "60")]);
+    expect(read).not.toHaveBeenCalled();
+    expect(write).not.toHaveBeenCalled();
+  });
+
   it("no children give an empty column", () => {
     expect(shape(laidOut([])).holder).toBe("column");
   });

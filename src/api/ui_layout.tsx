@@ -240,8 +240,10 @@ function ScrollingRows(props: {
   const { pageKey, controller } = props;
   useLayoutEffect(() => {
     const node = element.current;
-    if (node === null) return;
-    node.scrollTop = pageOffsets.get(pageKey) ?? 0;
+    // Touching the offset lays the whole page out at once, in the middle of the
+    // commit; a list mounted afresh is at the top already.
+    const offset = pageOffsets.get(pageKey);
+    if (node !== null && offset) node.scrollTop = offset;
   }, [pageKey]);
   return (
     <div
