@@ -65,13 +65,15 @@ describe("GenericAnimatedText", () => {
     expect(view.container.textContent).toBe("Atome");
   });
 
-  it("shows a label of two parts on two lines, and h5's tooltip keeps the bar", () => {
+  it("shows a label of two parts on two lines, and h5's tooltip keeps the bar", async () => {
     vi.useFakeTimers();
     const { view } = animated([heading("h5")], "Nucleus|the centre");
     const button = screen.getByRole("button");
     expect((button.firstElementChild as HTMLElement).textContent).toBe("Nucleus\nthe centre");
     expect((button.firstElementChild as HTMLElement).dataset.maxLines).toBe("2");
     act(() => fireEvent.click(button));
+    // The tooltip's code is loaded by the first tap.
+    await act(() => import("./text_tooltip"));
     expect(screen.getByRole("tooltip").textContent).toBe("Nucleus|the centre");
     act(() => vi.advanceTimersByTime(29_000));
     expect(screen.queryByRole("tooltip")).not.toBeNull();

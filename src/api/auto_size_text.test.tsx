@@ -18,6 +18,13 @@ describe("wrapText", () => {
     expect(wrapText("abcdefghijkl", font, 25)).toEqual(["abcde", "fghij", "kl"]);
     expect(wrapText("a\nb", font, 100)).toEqual(["a", "b"]);
   });
+
+  it("stops at a limit of lines", () => {
+    const font = { size: 10 };
+    expect(wrapText("aa bb cc dd ee", font, 25, 2)).toEqual(["aa bb", "cc dd"]);
+    expect(wrapText("abcdefghijkl", font, 25, 1)).toEqual(["abcde"]);
+    expect(wrapText("a\nb\nc", font, 100, 2)).toEqual(["a", "b"]);
+  });
 });
 
 describe("fitText", () => {

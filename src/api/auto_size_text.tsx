@@ -51,9 +51,14 @@ export function fitText(
   const own = typeof style.fontSize === "number" ? style.fontSize : DEFAULT_FONT_SIZE;
   const sizes = candidateSizes(own, minFontSize);
   const fitsAt = (size: number) => {
-    if (!wrapWords && !wordsFit(text, fontOf(style, size), maxWidth)) return false;
-    const lines = wrapText(text, fontOf(style, size), maxWidth).length;
-    return lines <= maxLines && lines * size * LINE_HEIGHT <= maxHeight;
+    // The lines the height allows at this size; a text needing more does not fit,
+    // and wrapping it further would not change that.
+    let allowed = maxLines;
+    while (allowed > 0 && allowed * size * LINE_HEIGHT > maxHeight) allowed--;
+    if (allowed === 0) return false;
+    const font = fontOf(style, size);
+    if (!wrapWords && !wordsFit(text, font, maxWidth)) return false;
+    return wrapText(text, font, maxWidth, allowed + 1).length <= allowed;
   };
   if (fitsAt(own)) return { fontSize: own, fits: true };
   // A smaller font never takes more lines, so the sizes that fit are the smallest

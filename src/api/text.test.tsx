@@ -64,10 +64,12 @@ describe("heading layouts", () => {
     expect(text([p], "abcdef").getByRole("button")).toBeTruthy();
   });
 
-  it("opens the tooltip with the whole text on a tap and closes it after 30 s", () => {
+  it("opens the tooltip with the whole text on a tap and closes it after 30 s", async () => {
     vi.useFakeTimers();
     text([p], "Electrons orbit");
+    // The tooltip's code is loaded by the first tap.
     act(() => fireEvent.click(screen.getByRole("button")));
+    await act(() => import("./text_tooltip"));
     expect(screen.getByRole("tooltip").textContent).toBe("Electrons orbit");
     act(() => vi.advanceTimersByTime(29_000));
     expect(screen.queryByRole("tooltip")).not.toBeNull();
@@ -75,6 +77,9 @@ describe("heading layouts", () => {
     act(() => vi.advanceTimersByTime(1_000));
     act(() => vi.advanceTimersByTime(1_000));
     expect(screen.queryByRole("tooltip")).toBeNull();
+    // A later tap opens it again.
+    act(() => fireEvent.click(screen.getByRole("button")));
+    expect(screen.getByRole("tooltip").textContent).toBe("Electrons orbit");
   });
 
   it("without a heading draws black at the medium headline size, laid out as div", () => {

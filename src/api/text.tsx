@@ -1,8 +1,6 @@
 // The "display_text" element: its text in the learner's language (or its
 // label), looked and laid out by its heading.
-import ClickAwayListener from "@mui/material/ClickAwayListener";
-import Tooltip from "@mui/material/Tooltip";
-import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { type CSSProperties, lazy, type ReactNode, Suspense, useState } from "react";
 import { useConstraints } from "../platform/constraints";
 import { AutoSizeText } from "./auto_size_text";
 import { BaseState } from "./base_state";
@@ -26,7 +24,6 @@ export type GenericTextProps = ElementProps;
 export const LONG_TEXT = 60;
 /** A "p" text this long or longer shows its whole text in a tooltip. */
 export const TOOLTIP_TEXT = 6;
-const TOOLTIP_MS = 30_000;
 const PADDING = 0.8;
 
 /** The style of the single "heading" with the element's colour; black at the medium headline size without. */
@@ -62,42 +59,26 @@ const BARE_BUTTON: CSSProperties = {
   cursor: "pointer",
 };
 
-/** The text (or the view given) under a tooltip of the whole text, opened by a tap and kept 30 s. */
+/** Loaded on the first tap of a tooltip text: no text needs it before. */
+const TextTooltip = lazy(() => import("./text_tooltip"));
+
+/**
+ * The text (or the view given) under a tooltip of the whole text, opened by a
+ * tap. Until the first tap it is a bare button: a screen holds many such texts
+ * and rarely opens one.
+ */
 export function TooltipText(props: { text: string; style: CSSProperties; children?: ReactNode }) {
-  const [open, setOpen] = useState(false);
-  useEffect(() => {
-    if (!open) return;
-    const timer = setTimeout(() => setOpen(false), TOOLTIP_MS);
-    return () => clearTimeout(timer);
-  }, [open]);
+  const [tapped, setTapped] = useState(false);
+  const face = (onTap?: () => void) => (
+    <button type="button" style={BARE_BUTTON} aria-label={props.text} onClick={onTap}>
+      {props.children ?? <Padded style={props.style}>{props.text}</Padded>}
+    </button>
+  );
+  if (!tapped) return face(() => setTapped(true));
   return (
-    <ClickAwayListener onClickAway={() => setOpen(false)}>
-      <Tooltip
-        title={props.text}
-        open={open}
-        placement="top"
-        enterDelay={0}
-        disableFocusListener
-        disableHoverListener
-        disableTouchListener
-        onClose={() => setOpen(false)}
-        slotProps={{
-          tooltip: {
-            sx: {
-              padding: "20px 30px",
-              marginLeft: "20px",
-              marginRight: "20px",
-              borderRadius: "4px",
-              backgroundColor: "rgba(0, 27, 63, 0.9)",
-            },
-          },
-        }}
-      >
-        <button type="button" style={BARE_BUTTON} onClick={() => setOpen(true)}>
-          {props.children ?? <Padded style={props.style}>{props.text}</Padded>}
-        </button>
-      </Tooltip>
-    </ClickAwayListener>
+    <Suspense fallback={face()}>
+      <TextTooltip text={props.text} face={face} />
+    </Suspense>
   );
 }
 

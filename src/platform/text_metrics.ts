@@ -62,9 +62,15 @@ export function resetTextMeasurer(): void {
 /**
  * The lines that a text breaks into at a width: at blanks where it can, and
  * inside a word that is wider than a whole line. Line breaks in the text
- * always break.
+ * always break. With a limit, wrapping stops once that many lines are made
+ * (enough to tell that a text takes more lines than allowed).
  */
-export function wrapText(text: string, font: TextFont, maxWidth: number): string[] {
+export function wrapText(
+  text: string,
+  font: TextFont,
+  maxWidth: number,
+  limit = Number.POSITIVE_INFINITY,
+): string[] {
   const lines: string[] = [];
   const fits = (s: string) => measureText(s, font) <= maxWidth;
   for (const paragraph of text.split("\n")) {
@@ -76,17 +82,20 @@ export function wrapText(text: string, font: TextFont, maxWidth: number): string
         continue;
       }
       if (line !== "") lines.push(line);
+      if (lines.length >= limit) return lines;
       line = "";
       // A word wider than the line is broken between characters.
       for (const ch of fits(word) ? [word] : [...word]) {
         if (line !== "" && !fits(line + ch)) {
           lines.push(line);
+          if (lines.length >= limit) return lines;
           line = "";
         }
         line += ch;
       }
     }
     lines.push(line);
+    if (lines.length >= limit) return lines;
   }
   return lines;
 }
