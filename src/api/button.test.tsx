@@ -143,8 +143,9 @@ describe("what the button shows", () => {
     ["no height: the full height", [], "50px"],
     ["a height of 30", [pair("height", "30")], "15px"],
     ["30 as the middle of three", [pair("height", "10:30:5")], "15px"],
-  ])("%s is the minimum", (_, styles, minHeight) => {
-    expect(button({ styles }).view.getByRole("button").style.minHeight).toBe(minHeight);
+  ])("%s is the minimum; the button fills the space it is given", (_, styles, minHeight) => {
+    const { style } = button({ styles }).view.getByRole("button");
+    expect([style.minHeight, style.width, style.height]).toEqual([minHeight, "200px", "50px"]);
   });
 
   it("shrinks its label rather than split a word", () => {

@@ -317,10 +317,14 @@ export class ButtonState extends BaseState<GenericButtonProps> {
         minHeight,
       };
     }
+    // The layout's cell is of exact size: the button fills it, and is never lower than its minimum.
     const width = Number.isFinite(constraints.maxWidth) ? constraints.maxWidth : undefined;
+    const height = Number.isFinite(constraints.maxHeight)
+      ? Math.max(constraints.maxHeight, minHeight)
+      : undefined;
     const inner: BoxConstraints = {
       maxWidth: Math.max(0, constraints.maxWidth - 2 * PADDING_H),
-      maxHeight: Math.max(0, minHeight),
+      maxHeight: Math.max(0, height ?? minHeight),
     };
     return (
       <Button
@@ -328,7 +332,7 @@ export class ButtonState extends BaseState<GenericButtonProps> {
         variant="contained"
         disableElevation
         onClick={this.onPressed}
-        style={{ ...this.buttonStyle, width, padding: `0 ${PADDING_H}px` }}
+        style={{ ...this.buttonStyle, width, height, padding: `0 ${PADDING_H}px` }}
         className="input-button"
       >
         <ConstraintsProvider constraints={inner}>
