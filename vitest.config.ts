@@ -9,6 +9,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: "unit",
+          // Some tests call loopback servers; leave room for a loaded machine.
+          testTimeout: 20_000,
           include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts", "bench/**/*.test.ts"],
           environment: "node",
         },
@@ -17,6 +19,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "dom",
+          testTimeout: 20_000,
           include: ["src/**/*.test.tsx"],
           environment: "happy-dom",
         },

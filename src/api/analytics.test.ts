@@ -7,6 +7,7 @@ import { RecordingAnalyticsPlatform, setAnalyticsPlatformFactory } from "../plat
 import { nodeChannel } from "../platform/channel_node";
 import { MemoryPreferencesBackend, setPreferencesBackend } from "../platform/preferences";
 import { InMemoryShareSheet, installShareSheet } from "../platform/share";
+import { waitFor } from "../testing/wait";
 import { Analytics, eventName, screenEventName } from "./analytics";
 import { setChannelFactory } from "./channels";
 import { Context, Storage } from "./context";
@@ -96,7 +97,7 @@ afterEach(() => {
 /** Lets the 2 s pass and waits until the service has seen `count` calls. */
 async function delivered(count: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(2000);
-  await vi.waitFor(() => expect(steps).toHaveLength(count));
+  await waitFor(() => expect(steps).toHaveLength(count));
 }
 
 const caveats = (location: string, verifier: string) => ({
@@ -158,7 +159,7 @@ describe("tracked events", () => {
     const analytics = new Analytics();
     await analytics.user_voluntary_concept_event();
     await delivered(1);
-    await vi.waitFor(() => expect(uncaught.errors).toHaveLength(1));
+    await waitFor(() => expect(uncaught.errors).toHaveLength(1));
     failFirst = false;
     await analytics.user_voluntary_concept_event();
     await delivered(3);
@@ -172,7 +173,7 @@ describe("tracked events", () => {
     const uncaught = catchUncaught();
     await new Analytics().user_app_dismissed_share();
     await delivered(1);
-    await vi.waitFor(() => expect(uncaught.errors).toHaveLength(1));
+    await waitFor(() => expect(uncaught.errors).toHaveLength(1));
     expect(uncaught.errors[0]).toBeInstanceOf(ConnectError);
     await new Promise((r) => setImmediate(r));
     expect(steps).toEqual([caveats(ID, "user_app_dismissed_share")]);
@@ -192,13 +193,13 @@ describe("share_action.shareAndTrack", () => {
     sheet.answer = answer;
     installShareSheet(sheet);
     shareAndTrack("I just passed", "Share your success with friends", origin);
-    await vi.waitFor(() => expect(sheet.shared).toHaveLength(1));
+    await waitFor(() => expect(sheet.shared).toHaveLength(1));
     expect(sheet.shared[0]).toEqual({
       text: "I just passed",
       subject: "Share your success with friends",
       origin,
     });
-    await vi.waitFor(async () => expect(await Storage.get(counter)).toBe(1));
+    await waitFor(async () => expect(await Storage.get(counter)).toBe(1));
     await delivered(2);
     expect(steps[1]).toMatchObject({ second: { attribute, value: "1" } });
   });
@@ -208,7 +209,7 @@ describe("share_action.shareAndTrack", () => {
     sheet.answer = "unavailable";
     installShareSheet(sheet);
     shareAndTrack("text", "subject", origin);
-    await vi.waitFor(() => expect(sheet.shared).toHaveLength(1));
+    await waitFor(() => expect(sheet.shared).toHaveLength(1));
     await vi.advanceTimersByTimeAsync(3000);
     expect(steps).toEqual([]);
     expect(await Storage.get(Context.TimesUserAppShare)).toBe(0);
@@ -258,7 +259,7 @@ describe("platform events", () => {
     const analytics = new Analytics();
     await analytics.event(`icon_other_https___quillory_app_${"p".repeat(20)}`);
     await analytics.eventButton("icon_home");
-    await vi.waitFor(() => expect(platform.events).toHaveLength(2));
+    await waitFor(() => expect(platform.events).toHaveLength(2));
     expect(platform.userId).toBe(ID);
     expect(platform.events).toEqual([
       { name: `https___quillory_app_${"p".repeat(20)}`.slice(-40), parameters: {} },

@@ -6,6 +6,7 @@ import { AnimationController } from "../platform/animation_controller";
 import type { VideoPlayer } from "../platform/video_player";
 import { made } from "../testing/element_recorder";
 import { manualFramesPerTest } from "../testing/frames";
+import { waitFor } from "../testing/wait";
 import {
   type AbstractControllerControls,
   AnimationControllerControls,
@@ -156,7 +157,7 @@ describe("handle lists and the seek fan-out", () => {
     first.controller = player(4_000);
     const imageSeek = vi.spyOn(image, "seek");
     await expect(state.seek(5)).resolves.toBe(15);
-    await vi.waitFor(async () => expect(await positionOf(first.controller)).toBe(19_000));
+    await waitFor(async () => expect(await positionOf(first.controller)).toBe(19_000));
     expect(imageSeek).toHaveBeenCalledWith(15);
   });
 
@@ -281,7 +282,7 @@ describe("the pass request", () => {
         create(IsCurrentUISchema, { isDeployedStrain: quilloryRedirectedApp() }),
       ),
     ).toBe(true);
-    await vi.waitFor(() => expect(refresh).toHaveBeenCalledWith(quilloryOpenedApp()));
+    await waitFor(() => expect(refresh).toHaveBeenCalledWith(quilloryOpenedApp()));
     expect(refresh.mock.calls[0]).toHaveLength(1);
   });
 

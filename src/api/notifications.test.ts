@@ -7,6 +7,7 @@ import { nodeChannel } from "../platform/channel_node";
 import { InMemoryLocalNotifications, installLocalNotifications } from "../platform/local_notifications";
 import { MemoryPreferencesBackend, setPreferencesBackend } from "../platform/preferences";
 import { InMemoryShareSheet, installShareSheet } from "../platform/share";
+import { waitFor } from "../testing/wait";
 import { Analytics } from "./analytics";
 import { setChannelFactory } from "./channels";
 import { Context, Storage } from "./context";
@@ -205,7 +206,7 @@ describe("NotificationTapHandler", () => {
       const onRequest = vi.fn();
       if (road === "launch") handler().handleAppLaunch(SHARE);
       else await handler().handleForeground(SHARE, onRequest, quilloryOpenedApp());
-      await vi.waitFor(async () => expect(await Storage.get(Context.TimesUserAppShare)).toBe(1));
+      await waitFor(async () => expect(await Storage.get(Context.TimesUserAppShare)).toBe(1));
       expect(sheet.shared).toEqual([
         {
           text: "I just passed my test on Atoms. Try it here https://quillory.app",
@@ -222,9 +223,7 @@ describe("NotificationTapHandler", () => {
   it("makes a page payload at launch the deep link the host opens with, and records the tap", async () => {
     handler().handleAppLaunch("/science/S01/E03");
     expect(interfaceStatics.deeplink).toBe(`${APP_KEY}|/science/S01/E03`);
-    await vi.waitFor(async () =>
-      expect(await Storage.get(Context.TimesUserNotificationConceptEvent)).toBe(1),
-    );
+    await waitFor(async () => expect(await Storage.get(Context.TimesUserNotificationConceptEvent)).toBe(1));
     expect(requests).toEqual([]);
   });
 
@@ -254,13 +253,13 @@ describe("NotificationTapHandler", () => {
       quilloryOpenedApp(),
     );
     const failed = expect(reply).rejects.toThrow(/down/);
-    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    await waitFor(() => expect(requests).toHaveLength(1));
     // The request cycle waits out its back-off before it gives up.
     await vi.advanceTimersByTimeAsync(3000);
     await failed;
     expect(requests).toHaveLength(1);
     // The tap's own event went out meanwhile, in its two calls.
-    await vi.waitFor(() => expect(analyticsCalls).toBe(2));
+    await waitFor(() => expect(analyticsCalls).toBe(2));
   });
 
   it.each(["launch", "foreground"] as const)("does nothing for an empty payload (%s)", async (road) => {

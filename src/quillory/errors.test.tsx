@@ -9,6 +9,7 @@ import { nodeChannel } from "../platform/channel_node";
 import { ElementErrorBoundary } from "../platform/error_boundary";
 import { setPackageInfo } from "../platform/package_info";
 import { MemoryPreferencesBackend, setPreferencesBackend } from "../platform/preferences";
+import { waitFor } from "../testing/wait";
 import { RemoteDebug, resetErrorHandlers, setupErrorHandlers } from "./errors";
 
 const ID = "5b7c1f7e-3a41-4c55-9d0e-8f2b6a9c0d11-1";
@@ -47,7 +48,7 @@ afterEach(() => {
 
 /** Waits until the reports in flight have been answered. */
 async function sent(): Promise<void> {
-  await vi.waitFor(() => expect(crashes()).not.toHaveLength(0));
+  await waitFor(() => expect(crashes()).not.toHaveLength(0));
   await Promise.all(crashes());
 }
 
@@ -112,7 +113,7 @@ describe("error reporting", () => {
     setPackageInfo({ version: "1.2.0", buildNumber: "7" });
     window.dispatchEvent(rejection(new Error("one")));
     window.dispatchEvent(rejection(new Error("two")));
-    await vi.waitFor(() => expect(crashes()).toHaveLength(2));
+    await waitFor(() => expect(crashes()).toHaveLength(2));
     await Promise.all(crashes());
     // A test build's id is its build number; the store now holds it.
     expect(await Storage.getString(Context.InstallationUuid)).toBe("7");
@@ -136,7 +137,7 @@ describe("error reporting", () => {
     setPreferencesBackend(new MemoryPreferencesBackend());
     setPackageInfo({ version: "1.2.0", buildNumber: "not a number" });
     window.dispatchEvent(rejection(new Error("lost")));
-    await vi.waitFor(() => expect(consoleLines).toHaveLength(1));
+    await waitFor(() => expect(consoleLines).toHaveLength(1));
     expect(consoleLines[0]).toMatch(/report dropped/);
     expect(consoleLines[0]).not.toMatch(/lost/);
     expect(RemoteDebug.prototype.crash).not.toHaveBeenCalled();

@@ -10,6 +10,7 @@ import { SetStateRegistry } from "../api/set_state_registry";
 import { InMemoryLocalNotifications } from "../platform/local_notifications";
 import { setPackageInfo } from "../platform/package_info";
 import { MemoryPreferencesBackend, setPreferencesBackend } from "../platform/preferences";
+import { waitFor } from "../testing/wait";
 import { resetErrorHandlers } from "./errors";
 import {
   InitLifecycleCalls,
@@ -206,7 +207,7 @@ describe("InitLifecycleCalls.postStart", () => {
     await vi.advanceTimersByTimeAsync(SETUP_CHECK_DELAY_MS - 1);
     expect(dialogs).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
-    await vi.waitFor(() => expect(dialogs).toBe(1));
+    await waitFor(() => expect(dialogs).toBe(1));
   });
 });
 
