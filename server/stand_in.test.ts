@@ -3,6 +3,8 @@ import { Code, ConnectError } from "@connectrpc/connect";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { IsCurrentUISchema } from "../src/api/currentui/index_pb";
 import { IsDataUISchema } from "../src/api/dataui/index_pb";
+import { NotFoundGraphWeakAreasV1Schema } from "../src/api/foundgraphweakareasv1/index_pb";
+import { ToIsFoundGraphWeakAreasV1Client } from "../src/api/foundgraphweakareasv1/index_pbgrpc";
 import { IsPair } from "../src/api/pair/factory";
 import { quilloryOpenedApp } from "../src/api/start_strains";
 import { IsStoredAnalyticsV1 } from "../src/api/storedanalyticsv1/factory";
@@ -69,6 +71,23 @@ describe("stand-in services", () => {
       ConnectError,
     );
     standIn.faults.clear();
+  });
+
+  it("suggest the lessons of the concepts not known yet", async () => {
+    const request = create(NotFoundGraphWeakAreasV1Schema, {
+      isMainGraphRefString: "quillory.app/chemistry/",
+    });
+    request.isYesIKnowConceptStrings.push("Concept / Chemistry / Atoms");
+    request.isNoIDoNotKnowConceptStrings.push(
+      "Concept / Chemistry / Chemical reactions",
+      "Concept / Unknown / X",
+    );
+    const reply = await new ToIsFoundGraphWeakAreasV1Client(channel()).produce(request);
+    expect(reply.isShouldKnowNextConceptStrings).toEqual([
+      "Concept / Chemistry / Chemical reactions",
+      "Concept / Unknown / X",
+    ]);
+    expect(reply.isShouldTakeLessonStrings).toEqual(["quillory.app/S01/E03/"]);
   });
 
   it("store an event only with a token handed out for its caveats", async () => {

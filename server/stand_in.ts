@@ -22,6 +22,9 @@ export interface StandIn {
 
 export const DEMO_COURSE = join(import.meta.dirname, "course", "demo.json");
 
+/** The host part of the lesson links the weak-areas stand-in suggests. */
+const LESSON_HOST = "quillory.app";
+
 export interface StandInOptions {
   port?: number;
   /** The course the UI service answers from; the demo course by default. */
@@ -33,10 +36,11 @@ export interface StandInOptions {
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const faults = new Faults();
   let origin = "localhost";
-  const ui = new UiService(faults, options.course ?? Course.load(DEMO_COURSE), () => origin);
+  const course = options.course ?? Course.load(DEMO_COURSE);
+  const ui = new UiService(faults, course, () => origin);
   const log = new RemoteLogService(faults);
   const analytics = new TrackedAnalyticsService(faults);
-  const weakAreas = new WeakAreasService(faults);
+  const weakAreas = new WeakAreasService(faults, (key) => course.lessonFor(key, LESSON_HOST));
   const server = await startServer({
     port: options.port,
     fallback: staticFiles([

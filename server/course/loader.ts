@@ -46,6 +46,8 @@ export interface PageJson {
 }
 
 export interface CourseJson {
+  /** The lesson (a path) that teaches each concept key, for the weak-areas stand-in. */
+  lessons?: Record<string, string>;
   pages: PageJson[];
 }
 
@@ -141,8 +143,10 @@ export function pathOf(dataText: string): string {
 
 export class Course {
   readonly pages: readonly Page[];
+  private readonly lessons: ReadonlyMap<string, string>;
 
   constructor(course: CourseJson) {
+    this.lessons = new Map(Object.entries(course.lessons ?? {}));
     this.pages = course.pages.map((p) => {
       if (p.path === undefined && p.strain === undefined)
         throw new Error(`page "${p.name}" names neither path nor strain`);
@@ -158,6 +162,12 @@ export class Course {
 
   static load(file: string): Course {
     return new Course(JSON.parse(readFileSync(file, "utf8")) as CourseJson);
+  }
+
+  /** The lesson link for a concept key, as the app sends paths: the hub's host, then the path. */
+  lessonFor(conceptKey: string, host: string): string | undefined {
+    const path = this.lessons.get(conceptKey.trim());
+    return path === undefined ? undefined : `${host}${path}`;
   }
 
   byName(name: string): Page | undefined {
