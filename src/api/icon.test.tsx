@@ -399,6 +399,15 @@ describe("the element", () => {
     expect([column.style.justifyContent, column.style.alignItems]).toEqual([main, cross]);
   });
 
+  it.each([
+    ["sub", 48, "0.5"],
+    ["sub", 200, "1"],
+    ["play", 24, "0.5"],
+  ])('shrinks the column of "%s" to fit a cell %d high, never growing it', (action, height, scale) => {
+    const { view } = icon(action, { height });
+    expect(view.container.querySelector("[data-scale]")?.getAttribute("data-scale")).toBe(scale);
+  });
+
   it("fails its start on an unknown alignment", () => {
     const { view } = icon("play", { styles: [pair("align", "middle")] });
     expect(view.container.querySelector("[data-element-error]")?.getAttribute("data-element-error")).toBe(

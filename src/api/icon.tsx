@@ -28,7 +28,12 @@ import Button from "@mui/material/Button";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import { type ComponentType, type ReactNode, useLayoutEffect, useRef } from "react";
 import { AnimationController } from "../platform/animation_controller";
-import { type BoxConstraints, ConstraintsProvider, LayoutBuilder } from "../platform/constraints";
+import {
+  type BoxConstraints,
+  ConstraintsProvider,
+  LayoutBuilder,
+  useConstraints,
+} from "../platform/constraints";
 import { reportError } from "../platform/error_hook";
 import { reportUncaught } from "../platform/uncaught";
 import { canLaunchUrl, launchUrl } from "../platform/url_launcher";
@@ -39,7 +44,7 @@ import { Context, Storage } from "./context";
 import { IsDataUISchema } from "./dataui/index_pb";
 import type { ElementProps, PlaybackCallbacks } from "./element_props";
 import { EmptyBox } from "./empty_box";
-import { CENTER, FittedBox, type Size } from "./fitted_box";
+import { CENTER, FittedBox, fittedSize, type Size } from "./fitted_box";
 import { BaseGenericInterfaceState, CommonState } from "./generic_interface";
 import { buildNotUi } from "./is_ui_helper";
 import { LanguageMenus } from "./language_menus";
@@ -103,6 +108,24 @@ function Flashing(props: { flash: AnimationController; children: ReactNode }) {
     <div ref={node} data-flash style={{ opacity: flashOpacity(flash.value) }}>
       {props.children}
     </div>
+  );
+}
+
+/** Content of a known natural size, centred and shrunk (never grown) to fit the space handed down. */
+function ScaledDown(props: { natural: Size; children: ReactNode }) {
+  const { maxWidth, maxHeight } = useConstraints();
+  const { natural } = props;
+  const box = {
+    width: Number.isFinite(maxWidth) ? maxWidth : natural.width,
+    height: Number.isFinite(maxHeight) ? maxHeight : natural.height,
+  };
+  const scale = fittedSize("scaleDown", natural, box).width / natural.width;
+  return (
+    <FittedBox fit="scaleDown" alignment={CENTER} child={natural}>
+      <div data-scale={scale} style={{ transform: `scale(${scale})`, transformOrigin: "0 0" }}>
+        {props.children}
+      </div>
+    </FittedBox>
   );
 }
 
@@ -341,7 +364,7 @@ export class IconState extends LanguageMenus<GenericIconProps> {
   /** Children in a column with the element's alignments, shrunk to fit the space handed down. */
   private column(children: ReactNode[], natural: Size): ReactNode {
     return (
-      <FittedBox fit="scaleDown" alignment={CENTER} child={natural}>
+      <ScaledDown natural={natural}>
         <div
           className="icon"
           style={{
@@ -355,7 +378,7 @@ export class IconState extends LanguageMenus<GenericIconProps> {
         >
           {children}
         </div>
-      </FittedBox>
+      </ScaledDown>
     );
   }
 
