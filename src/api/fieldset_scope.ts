@@ -1,5 +1,7 @@
-// The quiz's per-subject state, reset when a quiz page is opened. The quiz
-// element owns that state; until it exists there is nothing to reset.
+// The quiz's per-subject state, reset by the start-up hook whenever a quiz
+// page is opened: each subject then shows its hint and guidance once again.
+import { FieldsetState } from "./fieldset";
 
-/** Clears the quiz's per-subject state (FieldsetState.clearScope once the quiz element exists). */
-export function clearScope(): void {}
+export function clearScope(): void {
+  FieldsetState.clearScope();
+}
