@@ -13,6 +13,7 @@ import { MemoryPreferencesBackend, setPreferencesBackend } from "../platform/pre
 import { element } from "../testing/elements";
 import { manualFramesPerTest } from "../testing/frames";
 import { advice, type FakeServices, installFakeServices, uninstallFakeServices } from "../testing/services";
+import { described } from "../testing/states";
 import { FADE_IN_OUT, pair, type Segment, tt } from "../testing/styles";
 import { screen as page } from "../testing/ui_service";
 import { Analytics } from "./analytics";
@@ -20,7 +21,7 @@ import { AnimationControllerControls } from "./animation_controllers";
 import { BaseState } from "./base_state";
 import { IsCurrentUISchema } from "./currentui/index_pb";
 import { IsDataUISchema } from "./dataui/index_pb";
-import { type IsDeployedStrain, IsDeployedStrainSchema } from "./deployedstrain/index_pb";
+import type { IsDeployedStrain } from "./deployedstrain/index_pb";
 import {
   BLACK,
   FieldsetState,
@@ -36,10 +37,9 @@ import { LanguageMenus, resetLanguageMenus } from "./language_menus";
 import { NavigatorHost } from "./navigation_service";
 import { BannerHost } from "./notification_internal";
 import { SetStateRegistry } from "./set_state_registry";
-import { quilloryOpenedApp, quilloryRedirectedApp } from "./start_strains";
+import { quilloryOpenedApp } from "./start_strains";
 import type { IsStyleUI } from "./styleui/index_pb";
 import { SubtitleState, SubtitleStateVisibility } from "./subtitle";
-import { equals } from "./value";
 
 const video = vi.hoisted(() => ({ onFinishUrl: undefined as string | undefined }));
 vi.mock("./generic_video", async (importOriginal) => {
@@ -60,7 +60,6 @@ const CELLS = "Concept / Biology / Cells";
 const QUIZ_PAGE = "/course/v1/chemistry/S01/E02/";
 const SECOND = 1 / 10000;
 const utf8 = new TextEncoder();
-const text = (bytes: Uint8Array | undefined) => new TextDecoder().decode(bytes);
 
 let services: FakeServices;
 let notifications: InMemoryLocalNotifications;
@@ -497,17 +496,14 @@ describe("the quiz", () => {
     await advance(1);
     await flush();
     const sent = services.uiRequests[0]?.isCurrentUi;
-    expect(
-      equals(
-        IsDeployedStrainSchema,
-        sent?.isDeployedStrain ?? create(IsDeployedStrainSchema),
-        quilloryRedirectedApp(),
-      ),
-    ).toBe(true);
-    expect(text(sent?.isDataUi?.isDataBytes)).toBe("/course/v1/chemistry/");
-    const [strain, data] = quiz.refresh.mock.calls[0] as [IsDeployedStrain, { isDataBytes: Uint8Array }];
-    expect(equals(IsDeployedStrainSchema, strain, quilloryOpenedApp())).toBe(true);
-    expect(text(data.isDataBytes)).toBe("/course/v1/chemistry/reply");
+    expect(described(sent?.isDeployedStrain, sent?.isDataUi)).toEqual([
+      "redirected",
+      "/course/v1/chemistry/",
+    ]);
+    expect(described(...(quiz.refresh.mock.calls[0] as Parameters<typeof described>))).toEqual([
+      "opened",
+      "/course/v1/chemistry/reply",
+    ]);
   });
 
   it("closes the result and stays without a page to leave for", async () => {

@@ -9,6 +9,7 @@ import { MemoryPreferencesBackend, setPreferencesBackend } from "../platform/pre
 import { RecordingUrlLauncher, resetUrlLauncher, setUrlLauncher } from "../platform/url_launcher";
 import { element, HIDDEN } from "../testing/elements";
 import { manualFramesPerTest } from "../testing/frames";
+import { described } from "../testing/states";
 import { pair } from "../testing/styles";
 import { type FakeUiService, installFakeUiService, uninstallFakeUiService } from "../testing/ui_service";
 import { Analytics } from "./analytics";
@@ -17,16 +18,14 @@ import { Context, Storage } from "./context";
 import { IsCurrentUISchema } from "./currentui/index_pb";
 import { IsDataUISchema } from "./dataui/index_pb";
 import type { IsDeployedStrain } from "./deployedstrain/index_pb";
-import { IsDeployedStrainSchema } from "./deployedstrain/index_pb";
 import { FLASH_MS, flashOpacity, GenericIcon, pathEventName } from "./icon";
 import { LanguageMenus, resetLanguageMenus } from "./language_menus";
 import { NavigatorHost } from "./navigation_service";
 import { resetScreen, setScreen } from "./render";
 import { settings } from "./settings";
-import { quilloryOpenedApp, quilloryRedirectedApp } from "./start_strains";
+import { quilloryOpenedApp } from "./start_strains";
 import type { IsStyleUI } from "./styleui/index_pb";
 import { IsUISchema } from "./ui/index_pb";
-import { equals } from "./value";
 
 const frames = manualFramesPerTest();
 
@@ -41,7 +40,6 @@ const onUncaught = (e: Event) => {
 };
 
 const utf8 = new TextEncoder();
-const text = (bytes: Uint8Array | undefined) => new TextDecoder().decode(bytes);
 
 beforeEach(async () => {
   setScreen(400, 500);
@@ -265,18 +263,12 @@ describe("path links", () => {
     expect(events()).toEqual(["icon_other__hub_"]);
     await settle();
     const sent = service.requests[0]?.isCurrentUi;
-    expect(
-      equals(
-        IsDeployedStrainSchema,
-        sent?.isDeployedStrain ?? create(IsDeployedStrainSchema),
-        quilloryRedirectedApp(),
-      ),
-    ).toBe(true);
-    expect(text(sent?.isDataUi?.isDataBytes)).toBe("/hub/");
+    expect(described(sent?.isDeployedStrain, sent?.isDataUi)).toEqual(["redirected", "/hub/"]);
     expect(refresh).toHaveBeenCalledOnce();
-    const [strain, data] = refresh.mock.calls[0] as [IsDeployedStrain, { isDataBytes: Uint8Array }];
-    expect(equals(IsDeployedStrainSchema, strain, quilloryOpenedApp())).toBe(true);
-    expect(text(data.isDataBytes)).toBe("/hub/reply");
+    expect(described(...(refresh.mock.calls[0] as Parameters<typeof described>))).toEqual([
+      "opened",
+      "/hub/reply",
+    ]);
     // The press itself stops nothing.
     expect(calls).toEqual(["stop"]);
   });
