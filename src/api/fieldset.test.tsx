@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConstraintsProvider } from "../platform/constraints";
 import { ElementErrorBoundary } from "../platform/error_boundary";
-import { resetErrorReporter, setErrorReporter } from "../platform/error_hook";
 import {
   InMemoryLocalNotifications,
   installLocalNotifications,
@@ -11,8 +10,15 @@ import {
 } from "../platform/local_notifications";
 import { MemoryPreferencesBackend, setPreferencesBackend } from "../platform/preferences";
 import { element } from "../testing/elements";
+import { collectFailuresPerTest } from "../testing/failures";
 import { manualFramesPerTest } from "../testing/frames";
-import { advice, type FakeServices, installFakeServices, uninstallFakeServices } from "../testing/services";
+import {
+  advice,
+  Code,
+  type FakeServices,
+  installFakeServices,
+  uninstallFakeServices,
+} from "../testing/services";
 import { described } from "../testing/states";
 import { FADE_IN_OUT, pair, type Segment, tt } from "../testing/styles";
 import { screen as page } from "../testing/ui_service";
@@ -64,21 +70,12 @@ const utf8 = new TextEncoder();
 let services: FakeServices;
 let notifications: InMemoryLocalNotifications;
 let prefs: MemoryPreferencesBackend;
-const reported: unknown[] = [];
-const uncaught: unknown[] = [];
-const onUncaught = (e: Event) => {
-  e.preventDefault();
-  uncaught.push((e as PromiseRejectionEvent).reason);
-};
+const { reported, uncaught } = collectFailuresPerTest();
 const tracked: string[][] = [];
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-  reported.length = 0;
-  uncaught.length = 0;
   tracked.length = 0;
-  setErrorReporter((e) => reported.push(e));
-  window.addEventListener("unhandledrejection", onUncaught);
   services = installFakeServices();
   prefs = new MemoryPreferencesBackend();
   setPreferencesBackend(prefs);
@@ -99,8 +96,6 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();
-  window.removeEventListener("unhandledrejection", onUncaught);
-  resetErrorReporter();
   uninstallFakeServices();
   resetLocalNotifications();
   resetLanguageMenus();
@@ -412,6 +407,19 @@ describe("a pick", () => {
     ]);
     // Nothing shows at once.
     expect(screen.queryByRole("dialog")).toBeNull();
+    expect(uncaught).toEqual([]);
+  });
+});
+
+describe("a failed weak-areas call", () => {
+  it("is left to the handler of uncaught errors and schedules nothing", async () => {
+    services.weakAreas = () => Code.Unavailable;
+    const quiz = quizScreen(quizElement("1"));
+    await quiz.at(12);
+    await quiz.pick(0, 0);
+    await flush();
+    expect(uncaught.map(String)).toEqual([expect.stringContaining("scripted failure")]);
+    expect(notifications.pending.has(60)).toBe(false);
   });
 });
 
@@ -504,6 +512,7 @@ describe("the quiz", () => {
       "opened",
       "/course/v1/chemistry/reply",
     ]);
+    expect(uncaught).toEqual([]);
   });
 
   it("closes the result and stays without a page to leave for", async () => {

@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RecordingAnalyticsPlatform, setAnalyticsPlatformFactory } from "../platform/analytics_platform";
 import { ConstraintsProvider } from "../platform/constraints";
 import { ElementErrorBoundary } from "../platform/error_boundary";
-import { resetErrorReporter, setErrorReporter } from "../platform/error_hook";
 import { MemoryPreferencesBackend, setPreferencesBackend } from "../platform/preferences";
 import { RecordingUrlLauncher, resetUrlLauncher, setUrlLauncher } from "../platform/url_launcher";
 import { element, HIDDEN } from "../testing/elements";
+import { collectFailuresPerTest } from "../testing/failures";
 import { manualFramesPerTest } from "../testing/frames";
 import { described } from "../testing/states";
 import { pair } from "../testing/styles";
@@ -32,21 +32,12 @@ const frames = manualFramesPerTest();
 let platform: RecordingAnalyticsPlatform;
 let service: FakeUiService;
 let launcher: RecordingUrlLauncher;
-const reported: unknown[] = [];
-const uncaught: unknown[] = [];
-const onUncaught = (e: Event) => {
-  e.preventDefault();
-  uncaught.push((e as PromiseRejectionEvent).reason);
-};
+const { reported, uncaught } = collectFailuresPerTest();
 
 const utf8 = new TextEncoder();
 
 beforeEach(async () => {
   setScreen(400, 500);
-  reported.length = 0;
-  uncaught.length = 0;
-  setErrorReporter((e) => reported.push(e));
-  window.addEventListener("unhandledrejection", onUncaught);
   setPreferencesBackend(new MemoryPreferencesBackend());
   launcher = new RecordingUrlLauncher((url) => url.startsWith("https:") || url.startsWith("mailto:"));
   setUrlLauncher(launcher);
@@ -65,9 +56,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   cleanup();
-  window.removeEventListener("unhandledrejection", onUncaught);
   uninstallFakeUiService();
-  resetErrorReporter();
   resetUrlLauncher();
   resetLanguageMenus();
   resetScreen();
