@@ -1,5 +1,6 @@
 // The course the stand-in server answers the app with in the bench: a first
-// screen at the hub's path and two more screens to move between.
+// screen at the hub's path and two more screens, each with a button to the
+// other.
 import { Course, type ElementJson } from "../server/course/loader";
 import { generatedReply } from "./replies";
 
@@ -30,19 +31,49 @@ function title(text: string): ElementJson {
   };
 }
 
-/** A screen of `SCREEN_ELEMENTS` elements whose first element is the title `text`. */
-export function screen(text: string): ElementJson {
-  const root = generatedReply(SCREEN_ELEMENTS - 1);
-  root.children = [title(text), ...(root.children ?? [])];
+/** The label of the button that opens the screen titled `text`. */
+export const opening = (text: string) => `Open ${text.slice(text.lastIndexOf(":") + 2)}`;
+
+/** A button to the page at `path`, titled `text`, as the demo course's buttons are made. */
+function button(path: string, text: string): ElementJson {
+  return {
+    type: "input_button",
+    id: `open-${path}`,
+    label: opening(text),
+    style: [
+      ["flex", ROW],
+      ["height", "8"],
+    ],
+    current: { strain: "quillory.isOpenedApp", path: `quillory.app${path}` },
+    action: { strain: "quillory.isOpenedApp" },
+  };
+}
+
+/** A screen of `SCREEN_ELEMENTS` elements: the title `text`, a button to the page at `next` (titled `nextText`), and a generated reply. */
+export function screen(text: string, next?: { path: string; text: string }): ElementJson {
+  const top = [title(text), ...(next === undefined ? [] : [button(next.path, next.text)])];
+  const root = generatedReply(SCREEN_ELEMENTS - top.length);
+  root.children = [...top, ...(root.children ?? [])];
   return root;
 }
+
+/** The hub's page: the screen the app starts with. */
+export const firstScreen = () => screen(FIRST_SCREEN, { path: SCREEN_A_PATH, text: SCREEN_A });
 
 export function benchCourse(): Course {
   return new Course({
     pages: [
-      { name: "first-screen", path: HUB_PATH, ui: screen(FIRST_SCREEN) },
-      { name: "screen-a", path: SCREEN_A_PATH, ui: screen(SCREEN_A) },
-      { name: "screen-b", path: SCREEN_B_PATH, ui: screen(SCREEN_B) },
+      { name: "first-screen", path: HUB_PATH, ui: firstScreen() },
+      {
+        name: "screen-a",
+        path: SCREEN_A_PATH,
+        ui: screen(SCREEN_A, { path: SCREEN_B_PATH, text: SCREEN_B }),
+      },
+      {
+        name: "screen-b",
+        path: SCREEN_B_PATH,
+        ui: screen(SCREEN_B, { path: SCREEN_A_PATH, text: SCREEN_A }),
+      },
     ],
   });
 }

@@ -49,25 +49,24 @@ async function main(): Promise<void> {
       const production = await buildApp("production");
       await step(5, "bundle", () => bundleSize(production, pagesDir));
     }
-    let pages: Session | undefined;
-    if (wants(1, 2, 3, 4, 6)) {
-      // The app page of item 2 answers from the bench's course.
-      pages = await startBench(pagesDir, benchCourse());
+    let floor: Session | undefined;
+    if (wants(1, 3, 4, 6)) {
+      const pages = await startBench(pagesDir);
+      floor = pages;
       sessions.push(pages);
-      const on = pages;
-      await step(6, "request keys", () => requestKeys(on));
-      await step(1, "reply to screen", () => replyPaint(on));
-      await step(3, "lesson timeline", () => lessonTimeline(on));
-      await step(2, "cache-hit navigation", () => cachedNavigation(on));
+      await step(6, "request keys", () => requestKeys(pages));
+      await step(1, "reply to screen", () => replyPaint(pages));
+      await step(3, "lesson timeline", () => lessonTimeline(pages));
+      if (wanted.has(4)) writeFirstScreen(pagesDir, pages);
     }
-    if (pages !== undefined && wanted.has(4)) {
+    if (wants(2, 4)) {
       say("bench: building the app for the stand-in server\n");
       const appDir = await buildApp("standin");
       const app = await startBench(appDir, benchCourse());
       sessions.push(app);
-      const floor = pages;
-      writeFirstScreen(pagesDir, floor);
-      await step(4, "start-up", () => startUp(app, appDir, floor));
+      const pages = floor;
+      if (pages !== undefined && wanted.has(4)) await step(4, "start-up", () => startUp(app, appDir, pages));
+      await step(2, "cache-hit navigation", () => cachedNavigation(app));
     }
   } finally {
     for (const s of sessions) await s.close();

@@ -18,10 +18,15 @@ declare global {
     benchScreens?: ScreenSeen[];
     /** The animation frames counted so far. */
     benchFrame?: number;
+    /** The last click (a press), when it reached the page. */
+    benchPress?: { readonly frame: number; readonly at: number };
   }
 }
 
-/** The page script that records every change of the title on screen in `window.benchScreens`. */
+/**
+ * The page script that records every change of the title on screen in
+ * `window.benchScreens`, and the time of the last click in `window.benchPress`.
+ */
 export function watchScreens(titles: readonly string[]): string {
   return `(() => {
     const titles = ${JSON.stringify(titles)};
@@ -45,5 +50,6 @@ export function watchScreens(titles: readonly string[]): string {
       requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
+    document.addEventListener("click", () => { window.benchPress = { frame, at: performance.now() }; }, true);
   })();`;
 }

@@ -6,13 +6,10 @@ import { defineConfig } from "vite";
 
 const pages = join(import.meta.dirname, "pages");
 
-export const BENCH_PAGES = ["reply", "floor", "keys", "start", "app"] as const;
+export const BENCH_PAGES = ["reply", "floor", "keys", "start"] as const;
 
 export default defineConfig({
   root: pages,
-  // The app page talks to the stand-in server's services on its own origin.
-  mode: "standin",
-  envDir: join(import.meta.dirname, ".."),
   base: "/",
   plugins: [react()],
   logLevel: "warn",

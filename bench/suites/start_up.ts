@@ -9,7 +9,7 @@ import type { Session } from "../../e2e/harness";
 import { element } from "../../server/course/loader";
 import { IsUISchema } from "../../src/api/ui/index_pb";
 import { encode } from "../../src/api/wire";
-import { FIRST_SCREEN, screen } from "../app_course";
+import { FIRST_SCREEN, firstScreen as firstScreenPage } from "../app_course";
 import { VIEWPORT } from "../browser";
 import { BuiltSources, isSchemaBuilding, msUnder, type Profile } from "../profile";
 import { type ScreenSeen, watchScreens } from "../screens";
@@ -80,7 +80,7 @@ async function schemaMs(session: Session, appDir: string): Promise<{ schemas: nu
 /** The first screen's reply, next to the floor page, with pictures from the floor's server. */
 export function writeFirstScreen(pagesDir: string, session: Session): void {
   const origin = `localhost:${session.standIn.server.port}`;
-  const reply = element(screen(FIRST_SCREEN), (t) => t.replaceAll("{origin}", origin));
+  const reply = element(firstScreenPage(), (t) => t.replaceAll("{origin}", origin));
   writeFileSync(join(pagesDir, FIRST_SCREEN_FILE), encode(IsUISchema, reply));
 }
 
