@@ -22,7 +22,7 @@ import { globalLanguageCode } from "./global_language";
 import { Infer } from "./grpc-backend";
 import { interfaceStatics } from "./interface_statics";
 import { buildNotUi } from "./is_ui_helper";
-import { addNavigationIndexEntry, navigation_index } from "./navigation_index";
+import { addNavigationIndexEntry, navigation_index } from "./navigation_index_entries";
 import type { NotificationMap } from "./notifications";
 import type { MarginLengthPadding } from "./render";
 import { SetStateRegistry } from "./set_state_registry";

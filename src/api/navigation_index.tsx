@@ -12,47 +12,23 @@ import { type BoxConstraints, LayoutBuilder } from "../platform/constraints";
 import { ensureVisible } from "../platform/ensure_visible";
 import { Cubic } from "./animation_helper";
 import { BaseState } from "./base_state";
-import { ConceptUtilsMixin } from "./concept";
 import { Context, Storage } from "./context";
 import { IsDataUISchema } from "./dataui/index_pb";
 import * as debug from "./debug";
 import { IsDeployedStrainSchema } from "./deployedstrain/index_pb";
 import type { ElementProps } from "./element_props";
 import { interfaceStatics } from "./interface_statics";
+import { NavigationIndexEntry, navigation_index } from "./navigation_index_entries";
 import type { DialogContext } from "./navigation_service";
 import { Hide, NotificationInternal } from "./notification_internal";
 import { conceptLabel } from "./search_util";
 import { SetStateRegistry } from "./set_state_registry";
 import { Setup } from "./setup";
-import { type NotUI, NotUISchema } from "./ui/index_pb";
+import { NotUISchema } from "./ui/index_pb";
 import { scrollKeys } from "./ui_layout";
 
-/** One topic of one pre-fetched page. Entries compare by identity. */
-export class NavigationIndexEntry {
-  constructor(
-    /** the pre-fetching button's press request: the state to go to and the path */
-    readonly request: NotUI,
-    /** a concept key, matched against element ids when scrolling */
-    readonly topic: string,
-    readonly topicLabel: string,
-    readonly subject: string,
-  ) {}
-}
-
-/** Every topic pre-fetched in this process, in the order found; only ever added to. */
-export const navigation_index = new Set<NavigationIndexEntry>();
-
-/** Records a topic found in the reply to `request`; a topic without a subject part fails. */
-export function addNavigationIndexEntry(request: NotUI, topic: string): NavigationIndexEntry {
-  const entry = new NavigationIndexEntry(request, topic, topic, ConceptUtilsMixin.getPureSubject(topic));
-  navigation_index.add(entry);
-  return entry;
-}
-
-/** Tests only. */
-export function resetNavigationIndex(): void {
-  navigation_index.clear();
-}
+export { addNavigationIndexEntry, resetNavigationIndex } from "./navigation_index_entries";
+export { NavigationIndexEntry, navigation_index };
 
 export const PLEASE_WAIT = "Please wait...";
 export const DISMISS_MS = 30_000;

@@ -1,4 +1,4 @@
-import { cleanup, render } from "@testing-library/react";
+import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { made } from "../testing/element_recorder";
 import { BaseState, BaseStatefulWidget } from "./base_state";
@@ -15,11 +15,13 @@ afterEach(() => {
 });
 
 describe("GenericSetup", () => {
-  it("frames the lesson picker under the header, handing it the refresh, the IsUI and the dialog", () => {
+  it("frames the lesson picker under the header, handing it the refresh, the IsUI and the dialog", async () => {
     const widget = BaseStatefulWidget.bypass();
     const dialogContext = { close: vi.fn() };
     const view = render(<GenericSetup {...widget} dialogContext={dialogContext} />);
     expect(view.getByText("Start Learning")).toBeTruthy();
+    // The picker's code is loaded when the dialog first opens.
+    await act(() => import("./navigation_index"));
     expect(made.map((m) => m.name)).toEqual(["GenericNavigationIndex"]);
     expect(made[0]?.props).toMatchObject({ refresh: widget.refresh, ui: widget.ui, dialogContext });
   });

@@ -1,9 +1,14 @@
 // The content of the first-run dialog: the lesson picker under a "Start
 // Learning" header.
-import type { ReactNode } from "react";
+import { lazy, type ReactNode, Suspense } from "react";
 import { type BoxConstraints, ConstraintsProvider, LayoutBuilder } from "../platform/constraints";
 import { BaseState } from "./base_state";
-import { GenericNavigationIndex, type GenericNavigationIndexProps } from "./navigation_index";
+import type { GenericNavigationIndexProps } from "./navigation_index";
+
+/** The lesson picker and its controls are loaded when the dialog first opens, not at start. */
+const GenericNavigationIndex = lazy(() =>
+  import("./navigation_index").then((m) => ({ default: m.GenericNavigationIndex })),
+);
 
 export type GenericSetupProps = GenericNavigationIndexProps;
 
@@ -68,11 +73,13 @@ export class GenericSetup extends BaseState<GenericSetupProps> {
         </div>
         <div style={{ flex: 1, minHeight: 0, background: "#ffffff", padding: PICKER_PADDING }}>
           <ConstraintsProvider constraints={pickerConstraints(constraints)}>
-            <GenericNavigationIndex
-              refresh={this.refresh}
-              ui={this.ui}
-              dialogContext={this.widget.dialogContext}
-            />
+            <Suspense fallback={null}>
+              <GenericNavigationIndex
+                refresh={this.refresh}
+                ui={this.ui}
+                dialogContext={this.widget.dialogContext}
+              />
+            </Suspense>
           </ConstraintsProvider>
         </div>
       </div>
