@@ -6,7 +6,7 @@ import { defineConfig } from "vite";
 
 const pages = join(import.meta.dirname, "pages");
 
-export const BENCH_PAGES = ["reply", "floor", "keys", "start"] as const;
+export const BENCH_PAGES = ["reply", "floor", "keys", "start", "schemas"] as const;
 
 export default defineConfig({
   root: pages,

@@ -9,8 +9,10 @@ import type { Session } from "../../e2e/harness";
 import { element } from "../../server/course/loader";
 import { IsUISchema } from "../../src/api/ui/index_pb";
 import { encode } from "../../src/api/wire";
+import { generatedFiles } from "../../src/testing/generated_files";
 import { FIRST_SCREEN, firstScreen as firstScreenPage } from "../app_course";
-import { VIEWPORT } from "../browser";
+import { openPage, VIEWPORT } from "../browser";
+import type { SchemaBuilder } from "../pages/schemas";
 import { BuiltSources, isSchemaBuilding, msUnder, type Profile } from "../profile";
 import { type ScreenSeen, watchScreens } from "../screens";
 import { median } from "../stats";
@@ -77,6 +79,16 @@ async function schemaMs(session: Session, appDir: string): Promise<{ schemas: nu
   };
 }
 
+/** ms to build every schema in a fresh page, cold, with one of the two builders. */
+async function schemasCold(pages: Session, with_: SchemaBuilder, files: string): Promise<number> {
+  const { context, page } = await openPage(pages, "schemas.html", "window.schemaBench !== undefined");
+  try {
+    return (await page.evaluate(`window.schemaBench.build(${files}, ${JSON.stringify(with_)})`)) as number;
+  } finally {
+    await context.close();
+  }
+}
+
 /** The first screen's reply, next to the floor page, with pictures from the floor's server. */
 export function writeFirstScreen(pagesDir: string, session: Session): void {
   const origin = `localhost:${session.standIn.server.port}`;
@@ -93,6 +105,13 @@ export async function startUp(app: Session, appDir: string, floor: Session): Pro
   }
   const profiled: { schemas: number; script: number }[] = [];
   for (let i = 0; i < PROFILED_RUNS; i++) profiled.push(await schemaMs(app, appDir));
+  const files = JSON.stringify(generatedFiles());
+  const ours: number[] = [];
+  const theirs: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    ours.push(await schemasCold(floor, "ours", files));
+    theirs.push(await schemasCold(floor, "protobuf-es", files));
+  }
   const start = median(appMs);
   const base = median(floorMs);
   const schemas = median(profiled.map((p) => p.schemas));
@@ -114,7 +133,16 @@ export async function startUp(app: Session, appDir: string, floor: Session): Pro
     },
     {
       item: 4,
-      measure: "start-up: building the message schemas (profiled)",
+      measure: "start-up: the message schemas built cold in a page of their own",
+      value: ms(median(ours)),
+      baseline: `${ms(median(theirs))} protobuf-es fileDesc`,
+      ratio: median(ours) / median(theirs),
+      goal: `< ${GOAL_SCHEMA_MS} ms`,
+      met: median(ours) < GOAL_SCHEMA_MS,
+    },
+    {
+      item: 4,
+      measure: "start-up: building the message schemas (profiled, in the app)",
       value: ms(schemas),
       baseline: "",
       goal: `< ${GOAL_SCHEMA_MS} ms`,

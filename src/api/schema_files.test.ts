@@ -1,5 +1,3 @@
-import { existsSync, readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
 import { create, type DescFile, equals, toBinary } from "@bufbuild/protobuf";
 import { fileDesc as protobufFileDesc } from "@bufbuild/protobuf/codegenv2";
 import { base64Encode } from "@bufbuild/protobuf/wire";
@@ -13,51 +11,9 @@ import {
   FileDescriptorProtoSchema,
 } from "@bufbuild/protobuf/wkt";
 import { describe, expect, it } from "vitest";
+import { buildAll } from "../testing/embedded_files";
+import { generatedFiles } from "../testing/generated_files";
 import { decodeFileDescriptor, fileDesc } from "./schema_files";
-
-interface Embedded {
-  readonly name: string;
-  readonly b64: string;
-  readonly imports: readonly string[];
-}
-
-/** Every generated file's embedded descriptor and the files it imports, as the generator wrote them. */
-function generatedFiles(): Embedded[] {
-  const api = import.meta.dirname;
-  const files: Embedded[] = [];
-  for (const dir of readdirSync(api)) {
-    const path = join(api, dir, "index_pb.ts");
-    if (!existsSync(path)) continue;
-    const found =
-      /export const (file_\w+): GenFile = \/\*@__PURE__\*\/\s*fileDesc\("([^"]*)"(?:, \[([^\]]*)\])?\)/.exec(
-        readFileSync(path, "utf8"),
-      );
-    if (found === null) throw new Error(`no embedded descriptor in ${path}`);
-    const [, name, b64, imports] = found as unknown as [string, string, string, string | undefined];
-    files.push({ name, b64, imports: imports ? imports.split(",").map((s) => s.trim()) : [] });
-  }
-  return files;
-}
-
-type Build = (b64: string, imports?: DescFile[]) => DescFile;
-
-/** Builds every file after its imports, as loading the modules does. */
-function buildAll(files: readonly Embedded[], build: Build): Map<string, DescFile> {
-  const byName = new Map(files.map((f) => [f.name, f]));
-  const built = new Map<string, DescFile>();
-  const visit = (name: string): DescFile => {
-    const done = built.get(name);
-    if (done) return done;
-    const f = byName.get(name);
-    if (f === undefined) throw new Error(`${name} is imported but not generated`);
-    const imports = f.imports.map(visit);
-    const file = build(f.b64, imports.length ? imports : undefined);
-    built.set(name, file);
-    return file;
-  };
-  for (const f of files) visit(f.name);
-  return built;
-}
 
 /** What the app reads of a file's descriptors. */
 function shape(file: DescFile) {
