@@ -38,7 +38,7 @@ import { parseDouble, parseWhole, StateError } from "./failures";
 import { BaseGenericInterfaceState, CommonState } from "./generic_interface";
 import { onFinishUrl } from "./generic_video";
 import { globalLanguageCode } from "./global_language";
-import { GenericNextSteps } from "./guidance";
+import { openNextSteps } from "./guidance";
 import { interfaceStatics } from "./interface_statics";
 import { buildNotUi } from "./is_ui_helper";
 import { LanguageMenus } from "./language_menus";
@@ -123,8 +123,6 @@ const quiz: QuizStatics = {
   guidance: new Map(),
   guidanceSuggestion: new Map(),
 };
-
-let nextStepsKey = 0;
 
 export class FieldsetState extends BaseState<GenericFieldsetProps> {
   /** Right picks of the current quiz. */
@@ -448,16 +446,7 @@ export class FieldsetState extends BaseState<GenericFieldsetProps> {
     new Progress(new Concepts(quiz.concepts))
       .failed()
       .then((failed) => {
-        const key = `fieldset-next-steps-${++nextStepsKey}`;
-        openDialog("FieldsetState", (dialog) => (
-          <GenericNextSteps
-            key={key}
-            refresh={this.refresh}
-            ui={this.ui}
-            yesNoMaybe={failed}
-            dialogContext={dialog}
-          />
-        ));
+        openNextSteps("FieldsetState", this, failed);
       })
       .catch((e) => debug.log(FieldsetState, `#displayNextSteps/failed/${e}`));
   };

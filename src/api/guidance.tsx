@@ -9,7 +9,7 @@ import LinearProgress from "@mui/material/LinearProgress";
 import type { CSSProperties, ReactNode } from "react";
 import type { ExpiringCache } from "../platform/expiring_cache";
 import { type AsyncSnapshot, FutureBuilder } from "../platform/future_builder";
-import { AlertDialogFrame } from "./alert_dialog";
+import { AlertDialogFrame, openDialog } from "./alert_dialog";
 import { BaseState, type BaseStatefulWidget } from "./base_state";
 import { ConceptUtilsMixin, type YesNoMaybe, YesNoMaybeStatusMixin } from "./concept";
 import { IsDataUISchema } from "./dataui/index_pb";
@@ -210,3 +210,23 @@ export class NextStepsState extends BaseState<GenericNextStepsProps> implements 
 }
 
 export const GenericNextSteps = NextStepsState;
+
+let opened = 0;
+
+/** Opens the guidance dialog over the screen for the given statuses (each under a fresh key). */
+export function openNextSteps(
+  owner: string,
+  element: BaseStatefulWidget,
+  yesNoMaybe: GenericNextStepsProps["yesNoMaybe"],
+): void {
+  const key = `next-steps-${++opened}`;
+  openDialog(owner, (dialog) => (
+    <GenericNextSteps
+      key={key}
+      refresh={element.refresh}
+      ui={element.ui}
+      yesNoMaybe={yesNoMaybe}
+      dialogContext={dialog}
+    />
+  ));
+}

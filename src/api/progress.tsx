@@ -6,11 +6,10 @@ import LightbulbRounded from "@mui/icons-material/LightbulbRounded";
 import LinearProgress from "@mui/material/LinearProgress";
 import type { ReactNode } from "react";
 import { SizedBox } from "../platform/constraints";
-import { openDialog } from "./alert_dialog";
 import { BaseState } from "./base_state";
 import { Concepts, Progress, TotalScore } from "./concept";
 import type { ElementProps } from "./element_props";
-import { GenericNextSteps } from "./guidance";
+import { openNextSteps } from "./guidance";
 import { NotificationInternal } from "./notification_internal";
 
 export type GenericProgressProps = ElementProps;
@@ -24,8 +23,6 @@ const LIGHT = "#DAE2F9";
 const DARK = "#131C2B";
 const VALUE_COLOR = "#00639A";
 const TRACK_COLOR = "#CEE5FF";
-
-let dialogs = 0;
 
 export class ProgressState extends BaseState<GenericProgressProps> {
   /** One per distinct key of the id. */
@@ -88,16 +85,7 @@ export class ProgressState extends BaseState<GenericProgressProps> {
         NotificationInternal.displayNotification(NOT_COMPLETED);
         return;
       }
-      const key = `next-steps-${++dialogs}`;
-      openDialog("ProgressState", (dialog) => (
-        <GenericNextSteps
-          key={key}
-          refresh={this.refresh}
-          ui={this.ui}
-          yesNoMaybe={statuses}
-          dialogContext={dialog}
-        />
-      ));
+      openNextSteps("ProgressState", this, statuses);
     });
   };
 
