@@ -254,8 +254,17 @@ describe("NotificationTapHandler", () => {
     );
     const failed = expect(reply).rejects.toThrow(/down/);
     await waitFor(() => expect(requests).toHaveLength(1));
-    // The request cycle waits out its back-off before it gives up.
-    await vi.advanceTimersByTimeAsync(3000);
+    // The request cycle waits out its back-off before it gives up. The failure can
+    // reach the client after the server has counted the request, so time moves on
+    // until the reply has settled rather than by a fixed step.
+    let settled = false;
+    void failed.finally(() => {
+      settled = true;
+    });
+    await waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+      expect(settled).toBe(true);
+    });
     await failed;
     expect(requests).toHaveLength(1);
     // The tap's own event went out meanwhile, in its two calls.
