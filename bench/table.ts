@@ -40,4 +40,5 @@ export function formatTable(rows: readonly Row[]): string {
 
 export const ms = (v: number) => `${v < 10 ? v.toFixed(2) : v.toFixed(1)} ms`;
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-export const ns = (v: number) => (v < 10_000 ? `${v.toFixed(0)} ns` : `${(v / 1000).toFixed(1)} µs`);
+export const ns = (v: number) =>
+  v < 10_000 ? `${v.toFixed(0)} ns` : v < 1_000_000 ? `${(v / 1000).toFixed(1)} µs` : ms(v / 1_000_000);

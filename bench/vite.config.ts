@@ -12,7 +12,7 @@ export default defineConfig({
   root: pages,
   base: "/",
   plugins: [react()],
-  logLevel: "warn",
+  logLevel: "error",
   build: {
     target: "es2022",
     sourcemap: true,
