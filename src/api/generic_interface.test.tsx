@@ -38,12 +38,15 @@ import type { IsUI } from "./ui/index_pb";
 import { equals } from "./value";
 
 const mounts = vi.hoisted(() => [] as string[]);
+/** The screen each build of a root element showed. */
+const builds = vi.hoisted(() => [] as string[]);
 const foreground = vi.hoisted(() => ({ calls: [] as { payload: string; strain: unknown }[] }));
 
 vi.mock("./element_proxy", async () => {
   const { useEffect } = await import("react");
   return {
     ElementProxy: (props: { ui: IsUI }) => {
+      builds.push(props.ui.isIdString ?? "");
       useEffect(() => {
         mounts.push(props.ui.isIdString ?? "");
       }, [props.ui]);
@@ -77,6 +80,7 @@ beforeEach(() => {
   lifecycle = new InMemoryAppLifecycle();
   installAppLifecycle(lifecycle);
   mounts.length = 0;
+  builds.length = 0;
   foreground.calls.length = 0;
 });
 
@@ -245,6 +249,15 @@ describe("refresh", () => {
     expect(Number(host().refreshKey)).toBeGreaterThan(keyBefore);
     expect(navigations).toEqual(["host/chemistry/"]);
     expect(mounts.at(-1)).toBe("host/chemistry/");
+  });
+
+  it("builds the new screen once, not again when the wait on its reply settles", async () => {
+    const { host } = mount();
+    await tick();
+    builds.length = 0;
+    await act(() => host().refresh(quilloryRedirectedApp(), data("host/chemistry/")));
+    await tick(100);
+    expect(builds).toEqual(["host/chemistry/"]);
   });
 
   it("without a state returns to the opened app and announces nothing, even with data", async () => {

@@ -334,13 +334,25 @@ export class InterfaceState extends BaseGenericInterfaceState {
     });
   };
 
+  /** The root element last shown, handed out again while its key and reply stay, so React keeps it as it is. */
+  private shownRoot?: { readonly key: string; readonly ui: IsUI; readonly view: ReactNode };
+
+  private rootView(reply: IsUI): ReactNode {
+    const shown = this.shownRoot;
+    if (shown !== undefined && shown.key === this.refreshKey && shown.ui === reply) return shown.view;
+    const view = <ElementProxy key={this.refreshKey} refresh={this.refresh} ui={reply} />;
+    this.shownRoot = { key: this.refreshKey, ui: reply, view };
+    return view;
+  }
+
   private buildSnapshot(snapshot: AsyncSnapshot<IsUI>): ReactNode {
     const reply = this.serverResponse;
     if (snapshot.hasData && reply !== undefined) {
       this.setOrientationAsyncIfServerCallTookPlace([reply], systemChrome().currentOrientation()).catch(
         reportUncaught,
       );
-      return <ElementProxy key={this.refreshKey} refresh={this.refresh} ui={reply} />;
+      // A repaint builds the new screen once; the wait settling a task later shows the same one.
+      return this.rootView(reply);
     }
     if (!snapshot.hasError || this.isRepainting) return <WaitingView />;
     return <FailureView onRetry={this.retry} />;
