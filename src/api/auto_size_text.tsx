@@ -4,7 +4,7 @@
 // end. Sizes come from measured text widths, never from the DOM's layout.
 import type { CSSProperties } from "react";
 import { useConstraints } from "../platform/constraints";
-import { measureText, type TextFont, wrapText } from "../platform/text_metrics";
+import { measureWord, type TextFont, wrapText } from "../platform/text_metrics";
 
 /** Line height as a share of the font size; set on the text so the sums below hold. */
 export const LINE_HEIGHT = 1.2;
@@ -36,7 +36,7 @@ function candidateSizes(size: number, min: number): number[] {
 
 /** No word is wider than the line: a text that must not break inside a word shrinks instead. */
 function wordsFit(text: string, font: TextFont, maxWidth: number): boolean {
-  return text.split(/\s+/).every((word) => measureText(word, font) <= maxWidth);
+  return text.split(/\s+/).every((word) => measureWord(word, font) <= maxWidth);
 }
 
 export function fitText(

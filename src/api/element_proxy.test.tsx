@@ -3,6 +3,7 @@ import { act, render } from "@testing-library/react";
 import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AnimationController } from "../platform/animation_controller";
+import { type ErrorDetails, resetErrorReporter, setErrorReporter } from "../platform/error_hook";
 import type { VideoPlayer } from "../platform/video_player";
 import { made } from "../testing/element_recorder";
 import { manualFramesPerTest } from "../testing/frames";
@@ -19,7 +20,7 @@ import {
 import { BaseState } from "./base_state";
 import { IsCurrentUISchema } from "./currentui/index_pb";
 import { IsDataUISchema } from "./dataui/index_pb";
-import { ConcurrentModificationError, ElementProxy, type ElementProxyState } from "./element_proxy";
+import { ConcurrentModificationError, ElementProxy, ElementProxyState } from "./element_proxy";
 import { Infer } from "./grpc-backend";
 import { quilloryOpenedApp, quilloryRedirectedApp } from "./start_strains";
 import { type IsUI, IsUISchema } from "./ui/index_pb";
@@ -138,6 +139,37 @@ function player(positionMs: number): VideoPlayer {
 }
 
 const positionOf = (p: VideoPlayer | undefined) => p?.position();
+
+function Broken(): never {
+  throw new Error("Unknown Alignment: sideways");
+}
+
+describe("a failing element", () => {
+  it("shows the error view in its own place, keeps its siblings and is reported once", () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const reports: Array<[unknown, ErrorDetails]> = [];
+    setErrorReporter((error, details) => reports.push([error, details]));
+    const dispatch = ElementProxyState.prototype.inferElementBasedOnType;
+    vi.spyOn(ElementProxyState.prototype, "inferElementBasedOnType").mockImplementation(function (
+      this: ElementProxyState,
+      type,
+    ) {
+      return this.ui.isIdString === "bad" ? <Broken /> : dispatch.call(this, type);
+    });
+    const view = render(
+      <div>
+        <ElementProxy refresh={refresh} ui={element("display_text", "bad")} />
+        <ElementProxy refresh={refresh} ui={element("display_text", "good")} />
+      </div>,
+    );
+    resetErrorReporter();
+    expect(view.getByRole("alert").dataset.elementError).toBe("Unknown Alignment: sideways");
+    expect(view.container.querySelectorAll('[data-element="GenericText"]')).toHaveLength(1);
+    expect(reports.map(([e, d]) => [(e as Error).message, d.library, d.context])).toEqual([
+      ["Unknown Alignment: sideways", "widgets library", "building display_text bad"],
+    ]);
+  });
+});
 
 describe("handle lists and the seek fan-out", () => {
   it("puts videos at the front in reverse build order, and seeks the later video's answer into the rest", async () => {

@@ -2,8 +2,8 @@
 // picks the element's view by type, makes the playback handles of timed
 // elements, and hands some elements the fan-out operations over the handles.
 import { clone, create } from "@bufbuild/protobuf";
-import type { ReactNode } from "react";
-import { ElementErrorBoundary } from "../platform/error_boundary";
+import type { ErrorInfo, ReactNode } from "react";
+import { type BoundaryState, caughtError, ErrorView, reportBuildError } from "../platform/error_boundary";
 import { GenericAnim } from "./anim";
 import { GenericAnimatedText } from "./animated_text";
 import {
@@ -76,7 +76,19 @@ function seekHandles(list: readonly AbstractControllerControls[], x: number): Pr
   return first;
 }
 
+/**
+ * The proxy is also its element's error boundary: an element view whose build
+ * fails shows the error view in its place, and the error goes to the error hook.
+ */
 export class ElementProxyState extends BaseState<BaseStatefulWidget> {
+  override state: BoundaryState = {};
+
+  static getDerivedStateFromError = caughtError;
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    reportBuildError(error, info, `${this.ui.isTypeString ?? ""} ${this.ui.isIdString ?? ""}`);
+  }
+
   /** The same two process-wide lists for every proxy. */
   readonly globalControlsList = globalControlsList;
   readonly globalOtherControlsList = globalOtherControlsList;
@@ -114,12 +126,8 @@ export class ElementProxyState extends BaseState<BaseStatefulWidget> {
   };
 
   protected build(): ReactNode {
-    const type = this.ui.isTypeString ?? "";
-    return (
-      <ElementErrorBoundary context={`${type} ${this.ui.isIdString ?? ""}`}>
-        {this.inferElementBasedOnType(type)}
-      </ElementErrorBoundary>
-    );
+    if (this.state.error !== undefined) return <ErrorView error={this.state.error} />;
+    return this.inferElementBasedOnType(this.ui.isTypeString ?? "");
   }
 
   /** A new handle of a timed element, at the end of both lists. */

@@ -1,8 +1,9 @@
 // The layout rules of a container: z-index layers, the searchable topic list,
 // or flowing rows of cells sized as percentages of the space handed down.
 import { createRef, type ReactNode, type RefObject, useLayoutEffect, useRef } from "react";
-import { type BoxConstraints, LayoutBuilder, SizedBox } from "../platform/constraints";
+import { type BoxConstraints, LayoutBuilder, sizedBox } from "../platform/constraints";
 import { ScrollController } from "../platform/scroll_controller";
+import "./ui_layout.css";
 import type { AbstractControllerControls } from "./animation_controllers";
 import { ElementProxy } from "./element_proxy";
 import type { RefreshCallback } from "./interface_statics";
@@ -136,14 +137,6 @@ export function handleSearchBasedChildren(
   );
 }
 
-const ROW_STYLE = {
-  display: "flex",
-  flexDirection: "row",
-  alignItems: "center",
-  justifyContent: "flex-start",
-} as const;
-const COLUMN_STYLE = { display: "flex", flexDirection: "column", justifyContent: "flex-start" } as const;
-
 const finite = (v: number) => (Number.isFinite(v) ? v : undefined);
 
 /**
@@ -205,7 +198,7 @@ export function handleNonZIndexBasedChildren(
   }
   const rowViews = rows.map((cells, i) => (
     // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity but their place
-    <div key={i} style={{ ...ROW_STYLE, width: maxWidth }}>
+    <div key={i} className="layout-row" style={{ width: maxWidth }}>
       {cells}
     </div>
   ));
@@ -225,7 +218,11 @@ export function handleNonZIndexBasedChildren(
       </ScrollingRows>
     );
   }
-  return <div style={{ ...COLUMN_STYLE, width: finite(maxWidth) }}>{rowViews}</div>;
+  return (
+    <div className="layout-column" style={{ width: finite(maxWidth) }}>
+      {rowViews}
+    </div>
+  );
 }
 
 /** A vertically scrolling list of rows that reopens where its page was left. */
@@ -252,7 +249,8 @@ function ScrollingRows(props: {
         controller.ref(node);
       }}
       onScroll={(e) => pageOffsets.set(pageKey, e.currentTarget.scrollTop)}
-      style={{ ...COLUMN_STYLE, overflowY: "auto", width: props.width, height: finite(props.height) }}
+      className="layout-column"
+      style={{ overflowY: "auto", width: props.width, height: finite(props.height) }}
     >
       {props.children}
     </div>
@@ -273,18 +271,17 @@ export function generateMarginalizedAndPaddedElementProxy(
   cellHeight: number,
   key?: string | ScrollKey,
 ): ReactNode {
-  const id = child.isIdString ?? "";
-  return (
-    <SizedBox
-      key={typeof key === "string" ? key : key === undefined ? undefined : uniqueKey()}
-      ref={typeof key === "object" ? key : undefined}
-      width={cellWidth}
-      height={cellHeight}
-      paddingHorizontal={percentageWidthPadding(widths, cellWidth)}
-      paddingVertical={percentageHeightPadding(height, cellHeight)}
-      className="layout-cell"
-    >
-      <ElementProxy key={id} refresh={refresh} ui={child} />
-    </SizedBox>
+  // A plain box, not a component: a screen holds one cell per element.
+  return sizedBox(
+    cellWidth,
+    cellHeight,
+    percentageWidthPadding(widths, cellWidth),
+    percentageHeightPadding(height, cellHeight),
+    <ElementProxy key={child.isIdString ?? ""} refresh={refresh} ui={child} />,
+    {
+      key: typeof key === "string" ? key : key === undefined ? undefined : uniqueKey(),
+      ref: typeof key === "object" ? key : undefined,
+      className: "layout-cell",
+    },
   );
 }

@@ -2,6 +2,10 @@
 // and height it may take from its parent, without measuring the DOM. Boxes
 // of exact pixel size hand their inner size on to their children.
 import { type CSSProperties, createContext, type ReactNode, type Ref, useContext } from "react";
+import "./constraints.css";
+
+/** The class of every box of exact size: border-box sizing, and it neither grows nor shrinks in a row. */
+const SIZED_BOX = "sized-box";
 
 export interface BoxConstraints {
   readonly maxWidth: number;
@@ -32,6 +36,16 @@ export function LayoutBuilder(props: { builder: (constraints: BoxConstraints) =>
 
 const px = (v: number) => (Number.isFinite(v) ? v : undefined);
 
+/** The size inside a box of exact size with the given padding on each side. */
+export function innerConstraints(width: number, height: number, h = 0, v = 0): BoxConstraints {
+  return { maxWidth: Math.max(0, width - 2 * h), maxHeight: Math.max(0, height - 2 * v) };
+}
+
+/** The inline style of a box of exact size and padding (its class gives it its box sizing). */
+export function sizedStyle(width: number, height: number, h = 0, v = 0): CSSProperties {
+  return { width: px(width), height: px(height), padding: h || v ? `${v}px ${h}px` : undefined };
+}
+
 /**
  * A box of exact size (an absent side takes the parent's largest), with an
  * optional padding on each side; its children get the size inside the padding.
@@ -48,29 +62,44 @@ export function SizedBox(props: {
   "data-testid"?: string;
 }) {
   const parent = useConstraints();
-  const width = props.width ?? parent.maxWidth;
-  const height = props.height ?? parent.maxHeight;
-  const h = props.paddingHorizontal ?? 0;
-  const v = props.paddingVertical ?? 0;
-  const inner: BoxConstraints = {
-    maxWidth: Math.max(0, width - 2 * h),
-    maxHeight: Math.max(0, height - 2 * v),
-  };
+  return sizedBox(
+    props.width ?? parent.maxWidth,
+    props.height ?? parent.maxHeight,
+    props.paddingHorizontal,
+    props.paddingVertical,
+    props.children,
+    props,
+  );
+}
+
+/**
+ * The view of a box of exact size and padding whose children get the size
+ * inside the padding; a plain function, for places that know the size already.
+ */
+export function sizedBox(
+  width: number,
+  height: number,
+  h = 0,
+  v = 0,
+  children?: ReactNode,
+  more: {
+    style?: CSSProperties;
+    className?: string;
+    ref?: Ref<HTMLDivElement>;
+    key?: string;
+    "data-testid"?: string;
+  } = {},
+): ReactNode {
+  const style = sizedStyle(width, height, h, v);
   return (
     <div
-      ref={props.ref}
-      className={props.className}
-      data-testid={props["data-testid"]}
-      style={{
-        boxSizing: "border-box",
-        width: px(width),
-        height: px(height),
-        padding: h || v ? `${v}px ${h}px` : undefined,
-        flex: "none",
-        ...props.style,
-      }}
+      key={more.key}
+      ref={more.ref}
+      className={more.className === undefined ? SIZED_BOX : `${SIZED_BOX} ${more.className}`}
+      data-testid={more["data-testid"]}
+      style={more.style === undefined ? style : { ...style, ...more.style }}
     >
-      <ConstraintsContext.Provider value={inner}>{props.children}</ConstraintsContext.Provider>
+      <ConstraintsContext value={innerConstraints(width, height, h, v)}>{children}</ConstraintsContext>
     </div>
   );
 }

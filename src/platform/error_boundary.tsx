@@ -10,8 +10,22 @@ export interface ElementErrorBoundaryProps {
   readonly children?: ReactNode;
 }
 
-interface BoundaryState {
+export interface BoundaryState {
   readonly error?: unknown;
+}
+
+/** The state of a boundary that caught an error (a thrown undefined or null is kept as an error too). */
+export function caughtError(error: unknown): BoundaryState {
+  return { error: error ?? new Error("null") };
+}
+
+/** Hands an error caught while building `context` to the error hook. */
+export function reportBuildError(error: unknown, info: ErrorInfo, context: string): void {
+  reportError(error, {
+    library: "widgets library",
+    context: `building ${context}`,
+    stack: (error instanceof Error ? error.stack : undefined) ?? info.componentStack ?? undefined,
+  });
 }
 
 function messageOf(error: unknown): string {
@@ -34,16 +48,10 @@ export function ErrorView(props: { error: unknown }) {
 export class ElementErrorBoundary extends Component<ElementErrorBoundaryProps, BoundaryState> {
   override state: BoundaryState = {};
 
-  static getDerivedStateFromError(error: unknown): BoundaryState {
-    return { error: error ?? new Error("null") };
-  }
+  static getDerivedStateFromError = caughtError;
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    reportError(error, {
-      library: "widgets library",
-      context: `building ${this.props.context}`,
-      stack: (error instanceof Error ? error.stack : undefined) ?? info.componentStack ?? undefined,
-    });
+    reportBuildError(error, info, this.props.context);
   }
 
   override render(): ReactNode {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { measureText, resetTextMeasurer } from "./text_metrics";
+import { measureText, measureWord, resetTextMeasurer, setTextMeasurer, wrapText } from "./text_metrics";
 
 describe("measureText on a canvas", () => {
   const fonts: string[] = [];
@@ -41,5 +41,40 @@ describe("measureText on a canvas", () => {
       30,
     );
     expect(fonts).toEqual(['300 10px "Helvetica Neue", sans-serif']);
+  });
+});
+
+describe("measureWord", () => {
+  const measured: string[] = [];
+  beforeEach(() => {
+    measured.length = 0;
+    setTextMeasurer((text, font) => {
+      measured.push(`${text}@${font.size}/${font.weight ?? ""}`);
+      return [...text].length * font.size * 0.5;
+    });
+  });
+  afterEach(resetTextMeasurer);
+
+  it("measures a word once per face and scales it to each size, adding the letter spacing per character", () => {
+    expect(measureWord("ab", { size: 10 })).toBe(10);
+    expect(measureWord("ab", { size: 30 })).toBe(30);
+    expect(measureWord("ab", { size: 30, letterSpacing: 2 })).toBe(34);
+    expect(measureWord("ab", { size: 10, weight: 300 })).toBe(10);
+    expect(measured).toEqual(["ab@100/", "ab@100/300"]);
+  });
+
+  it("measures again once another measurer is installed", () => {
+    measureWord("ab", { size: 10 });
+    setTextMeasurer((text) => text.length);
+    expect(measureWord("ab", { size: 10 })).toBeCloseTo(0.2);
+  });
+
+  it("wraps a text by the sums of its words and blanks, as measuring each line whole would", () => {
+    const spaced = { size: 10, letterSpacing: 1 };
+    // 6 px a character: "aa bb" is 30, "aa bb cc" 48
+    expect(wrapText("aa bb cc", spaced, 30)).toEqual(["aa bb", "cc"]);
+    expect(wrapText("aa bb cc", spaced, 48)).toEqual(["aa bb cc"]);
+    // 5 px a character; a word wider than the line breaks between characters
+    expect(wrapText("abcdefgh ij", { size: 10 }, 25)).toEqual(["abcde", "fgh", "ij"]);
   });
 });

@@ -50,13 +50,52 @@ export function measureText(text: string, font: TextFont): number {
   return measurer(text, font);
 }
 
+/** The size at which words are measured; a word's width at any other size is in proportion. */
+const REFERENCE_SIZE = 100;
+/** Words kept measured before the cache starts afresh. */
+const MAX_MEASURED_WORDS = 10_000;
+
+/** Family and weight to word to its width at the reference size, without letter spacing. */
+const measuredWords = new Map<string, Map<string, number>>();
+let measuredWordCount = 0;
+
+/**
+ * The width of a run of text without line breaks, from its width at the
+ * reference size: glyph advances grow in proportion to the font size, so a
+ * word repeated across texts and sizes is measured once.
+ */
+export function measureWord(word: string, font: TextFont): number {
+  const face = `${font.weight ?? 400}|${font.family ?? ""}`;
+  let words = measuredWords.get(face);
+  if (words === undefined) {
+    words = new Map();
+    measuredWords.set(face, words);
+  }
+  let width = words.get(word);
+  if (width === undefined) {
+    if (measuredWordCount >= MAX_MEASURED_WORDS) forgetMeasuredWords();
+    width = measureText(word, { size: REFERENCE_SIZE, weight: font.weight, family: font.family });
+    words.set(word, width);
+    measuredWordCount++;
+  }
+  const spacing = font.letterSpacing ? [...word].length * font.letterSpacing : 0;
+  return (width * font.size) / REFERENCE_SIZE + spacing;
+}
+
+function forgetMeasuredWords(): void {
+  measuredWords.clear();
+  measuredWordCount = 0;
+}
+
 /** Tests: measure with this from now on. */
 export function setTextMeasurer(next: TextMeasurer): void {
   measurer = next;
+  forgetMeasuredWords();
 }
 
 export function resetTextMeasurer(): void {
   measurer = undefined;
+  forgetMeasuredWords();
 }
 
 /**
@@ -72,27 +111,39 @@ export function wrapText(
   limit = Number.POSITIVE_INFINITY,
 ): string[] {
   const lines: string[] = [];
-  const fits = (s: string) => measureText(s, font) <= maxWidth;
+  const space = measureWord(" ", font);
   for (const paragraph of text.split("\n")) {
     let line = "";
+    // A line's width is the sum of its words and the blanks between them.
+    let width = 0;
     for (const word of paragraph.split(/ +/)) {
-      const joined = line === "" ? word : `${line} ${word}`;
-      if (fits(joined)) {
-        line = joined;
+      const wordWidth = measureWord(word, font);
+      const joined = line === "" ? wordWidth : width + space + wordWidth;
+      if (joined <= maxWidth) {
+        line = line === "" ? word : `${line} ${word}`;
+        width = joined;
         continue;
       }
       if (line !== "") lines.push(line);
       if (lines.length >= limit) return lines;
       line = "";
-      // A word wider than the line is broken between characters.
-      for (const ch of fits(word) ? [word] : [...word]) {
-        if (line !== "" && !fits(line + ch)) {
+      width = 0;
+      if (wordWidth <= maxWidth) {
+        line = word;
+        width = wordWidth;
+        continue;
+      }
+      // A word wider than the line is broken between characters (measured as they come: rare, and
+      // not worth keeping).
+      for (const ch of word) {
+        if (line !== "" && measureText(line + ch, font) > maxWidth) {
           lines.push(line);
           if (lines.length >= limit) return lines;
           line = "";
         }
         line += ch;
       }
+      width = measureText(line, font);
     }
     lines.push(line);
     if (lines.length >= limit) return lines;
