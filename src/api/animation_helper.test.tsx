@@ -60,7 +60,7 @@ function mount(styles: IsStyleUI[], controller = timeline(), withMilestones = tr
       </ElementErrorBoundary>
     </ConstraintsProvider>,
   );
-  const node = (kind: string) => view.container.querySelector<HTMLElement>(`[data-stagger="${kind}"]`);
+  const node = (kind: string) => view.container.querySelector<HTMLElement>(`[data-stagger~="${kind}"]`);
   const seek = (seconds: number) => act(() => (controller.value = seconds * SECOND));
   return { view, controller, visible, invisible, node, seek };
 }
@@ -224,16 +224,19 @@ describe("StaggerAnimation", () => {
     expect(view.getByTestId("child").dataset.width).toBe("400");
   });
 
-  it("wraps from the inside out: angle, opacity, width, slide", () => {
+  it("wraps from the inside out (angle, opacity, width, slide) on one box: the slide moves the turned view", () => {
     const { view } = mount([
-      tt(["SLIDE", 0, 1, 0, 0], ["ANGLE", 0, 1, 0, 0], ["WIDTH", 0, 1, 1, 1], ["OPACITY", 0, 1, 1, 1]),
+      tt(["SLIDE", 0, 1, 0, 0], ["ANGLE", 0, 1, 30, 30], ["WIDTH", 0, 1, 0.5, 0.5], ["OPACITY", 0, 1, 1, 1]),
     ]);
-    const order: string[] = [];
-    for (let n: HTMLElement | null = view.getByTestId("child").parentElement; n?.dataset.stagger; ) {
-      order.push(n.dataset.stagger);
-      n = n.parentElement;
-    }
-    expect(order).toEqual(["angle", "opacity", "width", "slide"]);
+    const box = view.getByTestId("child").parentElement as HTMLElement;
+    expect(box.dataset.stagger).toBe("angle opacity width slide");
+    expect(box.parentElement?.dataset.stagger).toBeUndefined();
+    expect([box.style.transform, box.style.opacity, box.style.paddingLeft, box.style.paddingRight]).toEqual([
+      "translateX(-100%) rotate(30deg)",
+      "1",
+      "100px",
+      "100px",
+    ]);
   });
 
   it("fires fresh completers of a new build at once when already fully visible", () => {

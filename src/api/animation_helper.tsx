@@ -1,25 +1,16 @@
 // Timed animations written by the UI service in an element's "data-tt" style:
 // segments that move the opacity, width, angle or horizontal slide of the
 // element's view over windows of its 10000-second controller. Each tick writes
-// styles to the wrapper's own DOM nodes; React only builds the wrapper again
-// when its parent does (or when an animated width changes the space its child
-// is given).
-import {
-  type CSSProperties,
-  createRef,
-  type ReactNode,
-  type RefObject,
-  useLayoutEffect,
-  useMemo,
-  useReducer,
-  useRef,
-} from "react";
+// styles to the wrapper's own box; React only builds the wrapper again when its
+// parent does (or when an animated width changes the space its child is given).
+import { Component, type CSSProperties, createRef, type ReactNode } from "react";
 import { AnimationController } from "../platform/animation_controller";
 import type { Completer } from "../platform/completer";
-import { ConstraintsContext, useConstraints } from "../platform/constraints";
+import { type BoxConstraints, ConstraintsContext } from "../platform/constraints";
 import { type AnimationControllerControls, TIMELINE_SECONDS } from "./animation_controllers";
 import { parseDouble, StateError } from "./failures";
 import type { IsStyleUI } from "./styleui/index_pb";
+import "./animation_helper.css";
 
 export enum ANIMATION_TYPE {
   OPACITY = 0,
@@ -181,33 +172,39 @@ function widthPadding(share: number, w: number): number {
   return Number.isFinite(w) ? (w - share * w) / 2 : 0;
 }
 
-const WRAPPER: CSSProperties = { width: "fit-content", flex: "none" };
-
-type NodeRef = RefObject<HTMLDivElement | null>;
-
-interface Nodes {
-  readonly angle: NodeRef;
-  readonly opacity: NodeRef;
-  readonly width: NodeRef;
-  readonly slide: NodeRef;
-}
-
 const rotate = (degrees: number) => `rotate(${degrees}deg)`;
 const slideBy = (value: number) => `translateX(${(3 * value - 1) * 100}%)`;
 
-function writeStyles(nodes: Nodes, v: StaggerValues, w: number): void {
-  const angle = nodes.angle.current;
-  if (angle && v.angle !== undefined) angle.style.transform = rotate(v.angle);
-  const opacity = nodes.opacity.current;
-  if (opacity && v.opacity !== undefined) opacity.style.opacity = String(v.opacity);
-  const width = nodes.width.current;
-  if (width && v.width !== undefined) {
+/**
+ * The four wrappers, from the inside out (angle, opacity, width, slide), on
+ * one box: the width's padding is even on both sides, so the box turns about
+ * the view's centre, and its translation by its own width is the padded
+ * view's; the slide comes first in the transform, so it moves the turned view.
+ */
+function transformOf(v: StaggerValues): string | undefined {
+  if (v.slide === undefined) return v.angle === undefined ? undefined : rotate(v.angle);
+  return v.angle === undefined ? slideBy(v.slide) : `${slideBy(v.slide)} ${rotate(v.angle)}`;
+}
+
+function writeStyles(node: HTMLElement, v: StaggerValues, w: number): void {
+  const transform = transformOf(v);
+  if (transform !== undefined) node.style.transform = transform;
+  if (v.opacity !== undefined) node.style.opacity = String(v.opacity);
+  if (v.width !== undefined) {
     const pad = `${widthPadding(v.width, w)}px`;
-    width.style.paddingLeft = pad;
-    width.style.paddingRight = pad;
+    node.style.paddingLeft = pad;
+    node.style.paddingRight = pad;
   }
-  const slide = nodes.slide.current;
-  if (slide && v.slide !== undefined) slide.style.transform = slideBy(v.slide);
+}
+
+/** What the box says it animates, from the inside out, for tools and tests. */
+function kindsOf(groups: SegmentsByType): string {
+  const kinds: string[] = [];
+  if (groups[ANIMATION_TYPE.ANGLE].length > 0) kinds.push("angle");
+  if (groups[ANIMATION_TYPE.OPACITY].length > 0) kinds.push("opacity");
+  if (groups[ANIMATION_TYPE.WIDTH].length > 0) kinds.push("width");
+  if (groups[ANIMATION_TYPE.SLIDE].length > 0) kinds.push("slide");
+  return kinds.join(" ");
 }
 
 export interface StaggerAnimationProps {
@@ -217,83 +214,86 @@ export interface StaggerAnimationProps {
   readonly children: ReactNode;
 }
 
-/** The animated wrapper: a pure function of the controller's value and the width offered. */
-export function StaggerAnimation(props: StaggerAnimationProps) {
-  const { groups, controller, milestones, children } = props;
-  const constraints = useConstraints();
-  const w = constraints.maxWidth;
-  const nodesRef = useRef<Nodes | null>(null);
-  nodesRef.current ??= { angle: createRef(), opacity: createRef(), width: createRef(), slide: createRef() };
-  const nodes = nodesRef.current;
-  const shownInnerWidth = useRef<number | undefined>(undefined);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+/**
+ * The animated wrapper: a pure function of the controller's value and the
+ * width offered. Each tick writes the box's styles; React builds it again only
+ * when its parent does, or when an animated width changes the space its child
+ * is given.
+ */
+export class StaggerAnimation extends Component<StaggerAnimationProps> {
+  static override contextType = ConstraintsContext;
+  declare context: BoxConstraints;
+  private readonly node = createRef<HTMLDivElement>();
+  /** the width handed to the child by the last build, with an animated width */
+  private shownInnerWidth?: number;
+  private inner?: BoxConstraints;
 
-  const values = staggerValues(groups, controller.value);
-  const innerWidth =
-    values.width === undefined ? undefined : Math.max(0, w - 2 * widthPadding(values.width, w));
-  shownInnerWidth.current = innerWidth;
-  const maxHeight = constraints.maxHeight;
-  const inner = useMemo(
-    () => (innerWidth === undefined ? undefined : { maxWidth: innerWidth, maxHeight }),
-    [innerWidth, maxHeight],
-  );
+  private readonly tick = (): void => {
+    const { groups, milestones, children, controller } = this.props;
+    const w = this.context.maxWidth;
+    const v = staggerValues(groups, controller.value);
+    const node = this.node.current;
+    if (node !== null) writeStyles(node, v, w);
+    if (v.opacity !== undefined) checkMilestones(v.opacity, milestones, children);
+    if (v.width !== undefined && Number.isFinite(w)) {
+      const inner = Math.max(0, w - 2 * widthPadding(v.width, w));
+      if (inner !== this.shownInnerWidth) this.forceUpdate();
+    }
+  };
 
-  // The latest props, for the tick listener that outlives one build.
-  const latest = useRef({ groups, milestones, children, w });
-  latest.current = { groups, milestones, children, w };
+  override componentDidMount(): void {
+    this.tick();
+    this.props.controller.addListener(this.tick);
+  }
 
-  useLayoutEffect(() => {
-    const apply = () => {
-      const { groups, milestones, children, w } = latest.current;
-      const v = staggerValues(groups, controller.value);
-      if (nodesRef.current) writeStyles(nodesRef.current, v, w);
-      if (v.opacity !== undefined) checkMilestones(v.opacity, milestones, children);
-      if (v.width !== undefined && Number.isFinite(w)) {
-        const inner = Math.max(0, w - 2 * widthPadding(v.width, w));
-        if (inner !== shownInnerWidth.current) rebuild();
-      }
-    };
-    apply();
-    controller.addListener(apply);
-    return () => controller.removeListener(apply);
-  }, [controller]);
+  override componentDidUpdate(previous: StaggerAnimationProps): void {
+    if (previous.controller !== this.props.controller) {
+      previous.controller.removeListener(this.tick);
+      this.props.controller.addListener(this.tick);
+      this.tick();
+      return;
+    }
+    // A build of the parent (new completers, say) is checked at once, as a tick would be.
+    const opacity = staggerValues(this.props.groups, this.props.controller.value).opacity;
+    if (opacity !== undefined) checkMilestones(opacity, this.props.milestones, this.props.children);
+  }
 
-  // A build of the parent (new completers, say) is checked at once, as a tick would be.
-  useLayoutEffect(() => {
-    if (values.opacity !== undefined) checkMilestones(values.opacity, milestones, children);
-  });
+  override componentWillUnmount(): void {
+    this.props.controller.removeListener(this.tick);
+  }
 
-  let view: ReactNode = children;
-  if (values.angle !== undefined) {
-    view = (
-      <div ref={nodes.angle} data-stagger="angle" style={{ ...WRAPPER, transform: rotate(values.angle) }}>
+  /** The space the child gets inside an animated width; the same object while it stays. */
+  private innerConstraints(innerWidth: number, maxHeight: number): BoxConstraints {
+    const inner = this.inner;
+    if (inner !== undefined && inner.maxWidth === innerWidth && inner.maxHeight === maxHeight) return inner;
+    this.inner = { maxWidth: innerWidth, maxHeight };
+    return this.inner;
+  }
+
+  override render(): ReactNode {
+    const { groups, controller, children } = this.props;
+    const { maxWidth: w, maxHeight } = this.context;
+    const v = staggerValues(groups, controller.value);
+    const style: CSSProperties = { transform: transformOf(v), opacity: v.opacity };
+    let view = children;
+    this.shownInnerWidth = undefined;
+    if (v.width !== undefined) {
+      const pad = widthPadding(v.width, w);
+      style.paddingLeft = pad;
+      style.paddingRight = pad;
+      this.shownInnerWidth = Math.max(0, w - 2 * pad);
+      view = (
+        <ConstraintsContext value={this.innerConstraints(this.shownInnerWidth, maxHeight)}>
+          {children}
+        </ConstraintsContext>
+      );
+    }
+    return (
+      <div ref={this.node} className="stagger" data-stagger={kindsOf(groups)} style={style}>
         {view}
       </div>
     );
   }
-  if (values.opacity !== undefined) {
-    view = (
-      <div ref={nodes.opacity} data-stagger="opacity" style={{ ...WRAPPER, opacity: values.opacity }}>
-        {view}
-      </div>
-    );
-  }
-  if (values.width !== undefined && inner !== undefined) {
-    const pad = widthPadding(values.width, w);
-    view = (
-      <div ref={nodes.width} data-stagger="width" style={{ ...WRAPPER, paddingLeft: pad, paddingRight: pad }}>
-        <ConstraintsContext.Provider value={inner}>{view}</ConstraintsContext.Provider>
-      </div>
-    );
-  }
-  if (values.slide !== undefined) {
-    view = (
-      <div ref={nodes.slide} data-stagger="slide" style={{ ...WRAPPER, transform: slideBy(values.slide) }}>
-        {view}
-      </div>
-    );
-  }
-  return view;
 }
 
 /**

@@ -2,11 +2,12 @@
 // down to a minimum in steps of 1, at which it fits the allowed lines in the
 // space handed down; what still does not fit at the minimum fades out at its
 // end. Sizes come from measured text widths, never from the DOM's layout.
-import type { CSSProperties } from "react";
-import { useConstraints } from "../platform/constraints";
+import type { CSSProperties, ReactNode } from "react";
+import { type BoxConstraints, useConstraints } from "../platform/constraints";
 import { measureWord, type TextFont, wrapText } from "../platform/text_metrics";
+import "./auto_size_text.css";
 
-/** Line height as a share of the font size; set on the text so the sums below hold. */
+/** Line height as a share of the font size; set on the text (by its class) so the sums below hold. */
 export const LINE_HEIGHT = 1.2;
 export const MIN_FONT_SIZE = 12;
 /** The height limit where the parent leaves the height unbounded. */
@@ -85,16 +86,22 @@ function fade(maxLines: number): CSSProperties {
   return { maskImage: mask, WebkitMaskImage: mask };
 }
 
-export function AutoSizeText(props: {
-  text: string;
-  style: CSSProperties;
-  maxLines: number;
-  minFontSize?: number;
+export interface AutoSizeTextProps {
+  readonly text: string;
+  readonly style: CSSProperties;
+  readonly maxLines: number;
+  readonly minFontSize?: number;
   /** false: a word is never split across lines; the font shrinks instead */
-  wrapWords?: boolean;
-}) {
+  readonly wrapWords?: boolean;
+}
+
+export function AutoSizeText(props: AutoSizeTextProps) {
+  return autoSizedText(props, useConstraints());
+}
+
+/** The fitted text for the constraints given: for views that have them at hand already. */
+export function autoSizedText(props: AutoSizeTextProps, constraints: BoxConstraints): ReactNode {
   const { text, style, maxLines } = props;
-  const constraints = useConstraints();
   const maxHeight = Number.isFinite(constraints.maxHeight) ? constraints.maxHeight : UNBOUNDED_HEIGHT_LIMIT;
   const { fontSize, fits } = fitText(
     text,
@@ -105,18 +112,18 @@ export function AutoSizeText(props: {
     props.minFontSize,
     props.wrapWords,
   );
+  const lines = maxLines === 1 ? "one-line-text" : "lines-text";
   return (
     <div
       data-font-size={fontSize}
       data-fits={fits}
+      className={
+        props.wrapWords === false ? `auto-size-text ${lines} whole-words` : `auto-size-text ${lines}`
+      }
       style={{
         ...style,
         fontSize,
-        lineHeight: LINE_HEIGHT,
         maxHeight: Math.min(maxHeight, maxLines * fontSize * LINE_HEIGHT),
-        overflow: "hidden",
-        overflowWrap: props.wrapWords === false ? "normal" : "anywhere",
-        whiteSpace: maxLines === 1 ? "nowrap" : "pre-line",
         ...(fits ? {} : fade(maxLines)),
       }}
     >

@@ -60,20 +60,29 @@ describe("GenericImage", () => {
     expect(img()?.getAttribute("src")).toBe(GIF);
   });
 
-  it("fits the loaded picture into its space, centred", () => {
-    const { img } = image(PNG, [pair("fit", "contain")]);
-    const picture = img() as HTMLImageElement;
-    Object.defineProperty(picture, "naturalWidth", { value: 100 });
-    Object.defineProperty(picture, "naturalHeight", { value: 100 });
-    act(() => fireEvent.load(picture));
-    const placed = picture.parentElement as HTMLElement;
-    expect([placed.style.width, placed.style.height, placed.style.left, placed.style.top]).toEqual([
+  it("fills its space with the picture fitted into it, centred", () => {
+    const picture = image(PNG, [pair("fit", "cover")]).img() as HTMLImageElement;
+    expect([picture.style.width, picture.style.height, picture.style.objectFit]).toEqual([
+      "200px",
       "100px",
-      "100px",
-      "50px",
-      "0px",
+      "cover",
     ]);
-    expect(picture.style.visibility).toBe("visible");
+    expect(picture.style.visibility).toBe("");
+  });
+
+  it.each([
+    // 200 x 100: a square picture is scaled by 2 to follow the width, by 1 to follow the height
+    ["fitWidth", 100, 100, "cover"],
+    ["fitHeight", 100, 100, "contain"],
+    ["fitWidth", 400, 100, "contain"],
+    ["fitHeight", 400, 100, "cover"],
+  ])("%s of a %dx%d picture is the browser's %s once the picture's size is known", (fit, w, h, objectFit) => {
+    const picture = image(PNG, [pair("fit", fit)]).img() as HTMLImageElement;
+    expect(picture.style.visibility).toBe("hidden");
+    Object.defineProperty(picture, "naturalWidth", { value: w });
+    Object.defineProperty(picture, "naturalHeight", { value: h });
+    act(() => fireEvent.load(picture));
+    expect([picture.style.objectFit, picture.style.visibility]).toEqual([objectFit, ""]);
   });
 
   it("shows nothing for a picture that fails to load and reports it", () => {

@@ -2,9 +2,10 @@
 // lesson through its stagger animation. A still picture shows at once; a GIF
 // is built only once the element has become fully visible, so that it plays
 // when the learner can see it.
-import { type ReactNode, useState } from "react";
+import { type CSSProperties, type ReactNode, useState } from "react";
 import type { AnimationController } from "../platform/animation_controller";
 import { Completer } from "../platform/completer";
+import { useConstraints } from "../platform/constraints";
 import { reportError } from "../platform/error_hook";
 import { FutureBuilder } from "../platform/future_builder";
 import {
@@ -16,46 +17,84 @@ import {
 import { BaseState } from "./base_state";
 import type { ElementProps, WithAnimationHandle } from "./element_props";
 import { EmptyBox } from "./empty_box";
-import { CENTER, FittedBox, type Size } from "./fitted_box";
+import type { Size } from "./fitted_box";
 import { bucketAddress } from "./media_address";
 import { type BoxFit, extractFit, shouldShow } from "./ui";
+import "./image.css";
 
 export type GenericImageProps = ElementProps & WithAnimationHandle;
 
-/** A picture fetched from the address, fitted into the space handed down. */
+/** The browser's own fits, centred as the picture always is; the two that follow one side need its size. */
+const OBJECT_FITS: Readonly<Record<BoxFit, CSSProperties["objectFit"] | undefined>> = {
+  fill: "fill",
+  contain: "contain",
+  cover: "cover",
+  none: "none",
+  scaleDown: "scale-down",
+  fitWidth: undefined,
+  fitHeight: undefined,
+};
+
+/**
+ * The browser's fit that scales a picture of the natural size as the fit
+ * does: following the width is containing a picture wider than the box (in
+ * proportion) and covering one that is narrower; following the height the other
+ * way round.
+ */
+export function objectFitOf(fit: BoxFit, natural: Size | undefined, box: Size): CSSProperties["objectFit"] {
+  const own = OBJECT_FITS[fit];
+  if (own !== undefined || natural === undefined) return own;
+  const widthScale = box.width / natural.width;
+  const heightScale = box.height / natural.height;
+  if (fit === "fitWidth") return widthScale <= heightScale ? "contain" : "cover";
+  return heightScale <= widthScale ? "contain" : "cover";
+}
+
+const needsNaturalSize = (fit: BoxFit) => OBJECT_FITS[fit] === undefined;
+
+/** A picture fetched from the address, fitted into the space handed down (clipped to it), centred. */
 export function NetworkImage(props: { src: string; fit: BoxFit }) {
+  const { maxWidth, maxHeight } = useConstraints();
   const [loaded, setLoaded] = useState<{ src: string; size: Size }>();
   const [failed, setFailed] = useState<string>();
   if (failed === props.src) return null;
   const natural = loaded?.src === props.src ? loaded.size : undefined;
+  const bySide = needsNaturalSize(props.fit);
+  const width = Number.isFinite(maxWidth) ? maxWidth : undefined;
+  const height = Number.isFinite(maxHeight) ? maxHeight : undefined;
+  // Where the parent sets no bound the picture takes its own size on that side.
+  const box = { width: width ?? natural?.width ?? 1, height: height ?? natural?.height ?? 1 };
   return (
-    <FittedBox fit={props.fit} alignment={CENTER} child={natural ?? { width: 1, height: 1 }} clip>
-      <img
-        src={props.src}
-        alt=""
-        draggable={false}
-        style={{
-          display: "block",
-          width: "100%",
-          height: "100%",
-          visibility: natural ? "visible" : "hidden",
-        }}
-        onLoad={(e) => {
-          const img = e.currentTarget;
-          setLoaded({
-            src: props.src,
-            size: { width: img.naturalWidth || 1, height: img.naturalHeight || 1 },
-          });
-        }}
-        onError={() => {
-          setFailed(props.src);
-          reportError(new Error(`Image failed to load: ${props.src}`), {
-            library: "image resource service",
-            context: "resolving an image",
-          });
-        }}
-      />
-    </FittedBox>
+    <img
+      src={props.src}
+      alt=""
+      className="network-image"
+      style={{
+        width,
+        height,
+        objectFit: objectFitOf(props.fit, natural, box),
+        // A fit that follows one side waits for the picture's size.
+        visibility: bySide && natural === undefined ? "hidden" : undefined,
+      }}
+      onLoad={
+        bySide
+          ? (e) => {
+              const img = e.currentTarget;
+              setLoaded({
+                src: props.src,
+                size: { width: img.naturalWidth || 1, height: img.naturalHeight || 1 },
+              });
+            }
+          : undefined
+      }
+      onError={() => {
+        setFailed(props.src);
+        reportError(new Error(`Image failed to load: ${props.src}`), {
+          library: "image resource service",
+          context: "resolving an image",
+        });
+      }}
+    />
   );
 }
 

@@ -43,10 +43,10 @@ function inside(styles: IsStyleUI[], controls = new AnimationControllerControls(
 
 describe("GenericInside", () => {
   it.each([
-    [[], "transparent"],
+    [[], ""],
     [[pair("color", "#FF0000")], "rgba(255, 0, 0, 1)"],
-  ])("paints its background from %j", (styles, background) => {
-    expect(inside(styles).box.style.background).toBe(background);
+  ])("paints its background from %j (none is transparent)", (styles, background) => {
+    expect(inside(styles).box.style.backgroundColor).toBe(background);
   });
 
   it("gives its handle a timeline controller while it lives", () => {

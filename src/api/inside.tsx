@@ -3,7 +3,7 @@
 // whole by its own "data-tt" segments.
 import type { ReactNode } from "react";
 import type { AnimationController } from "../platform/animation_controller";
-import { SizedBox } from "../platform/constraints";
+import { type BoxConstraints, ConstraintsContext, SIZED_BOX, sizedStyle } from "../platform/constraints";
 import { attachTimeline, detachTimeline, inferAnimations } from "./animation_helper";
 import { BaseState } from "./base_state";
 import type { ElementProps, HandleLists, WithAnimationHandle } from "./element_props";
@@ -12,6 +12,9 @@ import { cssColor, extractColor, layout } from "./ui";
 export type GenericInsideProps = ElementProps & WithAnimationHandle & HandleLists;
 
 export class GenericInside extends BaseState<GenericInsideProps> {
+  /** The space handed down, which the box fills: its children get the same. */
+  static override contextType = ConstraintsContext;
+  declare context: BoxConstraints;
   private controller!: AnimationController;
 
   protected override initState(): void {
@@ -30,13 +33,18 @@ export class GenericInside extends BaseState<GenericInsideProps> {
       this.getLastDataUi(),
       this.ui,
     );
+    const { maxWidth, maxHeight } = this.context;
     const box = (
-      <SizedBox
-        className="inside"
-        style={{ background: color === undefined ? "transparent" : cssColor(color) }}
+      <div
+        className={`${SIZED_BOX} inside`}
+        style={{
+          ...sizedStyle(maxWidth, maxHeight),
+          // Without a colour the box stays transparent, as every box is.
+          backgroundColor: color === undefined ? undefined : cssColor(color),
+        }}
       >
         {content}
-      </SizedBox>
+      </div>
     );
     return inferAnimations(this.ui.isStyleUi, this.controller, box);
   }

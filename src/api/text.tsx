@@ -1,8 +1,9 @@
 // The "display_text" element: its text in the learner's language (or its
 // label), looked and laid out by its heading.
 import { type CSSProperties, lazy, type ReactNode, Suspense, useState } from "react";
-import { useConstraints } from "../platform/constraints";
-import { AutoSizeText } from "./auto_size_text";
+import { type BoxConstraints, ConstraintsContext, useConstraints } from "../platform/constraints";
+import { autoSizedText } from "./auto_size_text";
+import "./text.css";
 import { BaseState } from "./base_state";
 import type { ElementProps } from "./element_props";
 import { EmptyBox } from "./empty_box";
@@ -24,7 +25,6 @@ export type GenericTextProps = ElementProps;
 export const LONG_TEXT = 60;
 /** A "p" text this long or longer shows its whole text in a tooltip. */
 export const TOOLTIP_TEXT = 6;
-const PADDING = 0.8;
 
 /** The style of the single "heading" with the element's colour; black at the medium headline size without. */
 export function textStyle(ui: IsUI): CSSProperties {
@@ -41,23 +41,14 @@ export function textOf(ui: IsUI, language: string): string {
   return (sub ?? ui.isLabelString ?? "").split("|")[0] as string;
 }
 
-/** The text with a thin margin. */
+/** The text with a thin margin (its class), on one line when asked. */
 export function Padded(props: { style: CSSProperties; oneLine?: boolean; children: ReactNode }) {
-  const oneLine: CSSProperties = props.oneLine ? { whiteSpace: "nowrap", overflow: "hidden" } : {};
-  return <div style={{ ...props.style, padding: PADDING, ...oneLine }}>{props.children}</div>;
+  return (
+    <div className={props.oneLine ? "padded-text one-line" : "padded-text"} style={props.style}>
+      {props.children}
+    </div>
+  );
 }
-
-const BARE_BUTTON: CSSProperties = {
-  display: "block",
-  background: "none",
-  border: 0,
-  margin: 0,
-  padding: 0,
-  font: "inherit",
-  color: "inherit",
-  textAlign: "inherit",
-  cursor: "pointer",
-};
 
 /** Loaded on the first tap of a tooltip text: no text needs it before. */
 const TextTooltip = lazy(() => import("./text_tooltip"));
@@ -69,9 +60,17 @@ const TextTooltip = lazy(() => import("./text_tooltip"));
  */
 export function TooltipText(props: { text: string; style: CSSProperties; children?: ReactNode }) {
   const [tapped, setTapped] = useState(false);
+  // Without a view of its own the button is the padded text itself, which also names it.
+  const own = props.children === undefined;
   const face = (onTap?: () => void) => (
-    <button type="button" style={BARE_BUTTON} aria-label={props.text} onClick={onTap}>
-      {props.children ?? <Padded style={props.style}>{props.text}</Padded>}
+    <button
+      type="button"
+      className={own ? "bare-button padded-text" : "bare-button"}
+      style={own ? props.style : undefined}
+      aria-label={own ? undefined : props.text}
+      onClick={onTap}
+    >
+      {own ? props.text : props.children}
     </button>
   );
   if (!tapped) return face(() => setTapped(true));
@@ -86,22 +85,16 @@ export function TooltipText(props: { text: string; style: CSSProperties; childre
 function ScrollingText(props: { text: string; style: CSSProperties }) {
   const { maxHeight } = useConstraints();
   return (
-    <div
-      className="text-scroll"
-      style={{
-        padding: PADDING,
-        overflowY: "auto",
-        overscrollBehavior: "contain",
-        height: Number.isFinite(maxHeight) ? maxHeight : undefined,
-        boxSizing: "border-box",
-      }}
-    >
+    <div className="text-scroll" style={{ height: Number.isFinite(maxHeight) ? maxHeight : undefined }}>
       <Padded style={props.style}>{props.text}</Padded>
     </div>
   );
 }
 
 export class GenericText extends BaseState<GenericTextProps> {
+  /** The space handed down: a fitted text is sized here, without a view of its own. */
+  static override contextType = ConstraintsContext;
+  declare context: BoxConstraints;
   /** set by every build from the text it shows */
   private longText = false;
 
@@ -117,11 +110,11 @@ export class GenericText extends BaseState<GenericTextProps> {
       case "h1":
       case "h2":
       case "h3":
-        return <AutoSizeText text={text} style={style} maxLines={1} />;
+        return autoSizedText({ text, style, maxLines: 1 }, this.context);
       case "h4":
       case "h5":
       case "h6":
-        return <AutoSizeText text={text} style={style} maxLines={2} />;
+        return autoSizedText({ text, style, maxLines: 2 }, this.context);
       case "p":
         return text.length >= TOOLTIP_TEXT ? (
           <TooltipText text={text} style={style} />

@@ -5,7 +5,7 @@ import { type CSSProperties, createContext, type ReactNode, type Ref, useContext
 import "./constraints.css";
 
 /** The class of every box of exact size: border-box sizing, and it neither grows nor shrinks in a row. */
-const SIZED_BOX = "sized-box";
+export const SIZED_BOX = "sized-box";
 
 export interface BoxConstraints {
   readonly maxWidth: number;
