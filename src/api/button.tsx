@@ -17,6 +17,7 @@ import { IsDataUISchema } from "./dataui/index_pb";
 import * as debug from "./debug";
 import { IsDeployedStrainSchema } from "./deployedstrain/index_pb";
 import type { ElementProps, PlaybackCallbacks } from "./element_props";
+import { loadViews } from "./element_views";
 import { EmptyBox } from "./empty_box";
 import { globalLanguageCode } from "./global_language";
 import { Infer } from "./grpc-backend";
@@ -283,6 +284,8 @@ export class ButtonState extends BaseState<GenericButtonProps> {
     try {
       const reply = await this.infer.stateSwitch(request, { retries: 0 });
       Infer.cache.set(request, Promise.resolve(reply));
+      // A press then shows the target at the next frame, its element views at hand.
+      void loadViews(reply);
       CachePage.cachePage(this.getLastDataUi(), this.infer).catch((e) =>
         debug.log(ButtonState, `#prefetch/cachePage/failed/${e}`),
       );

@@ -1,7 +1,7 @@
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { act, render } from "@testing-library/react";
 import { createRef } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AnimationController } from "../platform/animation_controller";
 import { type ErrorDetails, resetErrorReporter, setErrorReporter } from "../platform/error_hook";
 import type { VideoPlayer } from "../platform/video_player";
@@ -21,6 +21,7 @@ import { BaseState } from "./base_state";
 import { IsCurrentUISchema } from "./currentui/index_pb";
 import { IsDataUISchema } from "./dataui/index_pb";
 import { ConcurrentModificationError, ElementProxy, ElementProxyState } from "./element_proxy";
+import { loadAllViews } from "./element_views";
 import { Infer } from "./grpc-backend";
 import { quilloryOpenedApp, quilloryRedirectedApp } from "./start_strains";
 import { type IsUI, IsUISchema } from "./ui/index_pb";
@@ -47,6 +48,8 @@ vi.mock("./text_field", async () =>
   (await import("../testing/element_recorder")).recorded("GenericTextField"),
 );
 
+// The views of every type, loaded as the host loads a reply's before showing it.
+beforeAll(loadAllViews);
 const frames = manualFramesPerTest();
 beforeEach(() => {
   made.length = 0;

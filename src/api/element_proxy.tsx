@@ -4,8 +4,6 @@
 import { clone, create } from "@bufbuild/protobuf";
 import type { ErrorInfo, ReactNode } from "react";
 import { type BoundaryState, caughtError, ErrorView, reportBuildError } from "../platform/error_boundary";
-import { GenericAnim } from "./anim";
-import { GenericAnimatedText } from "./animated_text";
 import {
   type AbstractControllerControls,
   AnimationControllerControls,
@@ -20,17 +18,11 @@ import { IsCurrentUISchema } from "./currentui/index_pb";
 import * as debug from "./debug";
 import { IsDeployedStrainSchema } from "./deployedstrain/index_pb";
 import type { OtherPlaybackCallbacks, PlaybackCallbacks } from "./element_props";
+import { loadedView, ViewNotLoadedError } from "./element_views";
 import { EmptyBox } from "./empty_box";
-import { GenericFieldset } from "./fieldset";
-import { GenericVideo } from "./generic_video";
-import { GenericIcon } from "./icon";
 import { GenericImage } from "./image";
 import { GenericInside } from "./inside";
-import { GenericOffer } from "./offer";
-import { GenericProgress } from "./progress";
-import { GenericSubtitle } from "./subtitle";
 import { GenericText } from "./text";
-import { GenericTextField } from "./text_field";
 import { NotUISchema } from "./ui/index_pb";
 
 /** The volume a video handle restores on unmute before any mute; the player takes it as full volume. */
@@ -74,6 +66,11 @@ function seekHandles(list: readonly AbstractControllerControls[], x: number): Pr
       );
   });
   return first;
+}
+
+/** Fails where it is built, so that the boundary around it takes the error. */
+function Failing(props: { error: Error }): never {
+  throw props.error;
 }
 
 /**
@@ -127,7 +124,13 @@ export class ElementProxyState extends BaseState<BaseStatefulWidget> {
 
   protected build(): ReactNode {
     if (this.state.error !== undefined) return <ErrorView error={this.state.error} />;
-    return this.inferElementBasedOnType(this.ui.isTypeString ?? "");
+    try {
+      return this.inferElementBasedOnType(this.ui.isTypeString ?? "");
+    } catch (error) {
+      // An element whose view could not be loaded fails in its own place, as a failing view does.
+      if (error instanceof ViewNotLoadedError) return <Failing error={error} />;
+      throw error;
+    }
   }
 
   /** A new handle of a timed element, at the end of both lists. */
@@ -153,29 +156,46 @@ export class ElementProxyState extends BaseState<BaseStatefulWidget> {
         return <GenericInside key={key} {...base} controls={this.appendedHandle()} {...lists} />;
       case "input_button":
         return <GenericButton key={key} {...base} {...this.playback} />;
-      case "fieldset":
+      case "fieldset": {
+        const { GenericFieldset } = loadedView("fieldset");
         return <GenericFieldset key={key} {...base} controls={this.appendedHandle()} {...this.playback} />;
-      case "input_text":
+      }
+      case "input_text": {
+        const { GenericTextField } = loadedView("input_text");
         return <GenericTextField key={key} {...base} {...lists} />;
+      }
       case "display_text":
         return <GenericText key={key} {...base} />;
-      case "display_sub":
+      case "display_sub": {
+        const { GenericSubtitle } = loadedView("display_sub");
         return <GenericSubtitle key={key} {...base} controls={this.appendedHandle()} />;
-      case "animated_text":
+      }
+      case "animated_text": {
+        const { GenericAnimatedText } = loadedView("animated_text");
         return <GenericAnimatedText key={key} {...base} controls={this.appendedHandle()} />;
+      }
       case "display_image":
         return <GenericImage key={key} {...base} controls={this.appendedHandle()} />;
-      case "display_icon":
+      case "display_icon": {
+        const { GenericIcon } = loadedView("display_icon");
         return <GenericIcon key={key} {...base} {...this.playback} />;
-      case "display_anim":
+      }
+      case "display_anim": {
+        const { GenericAnim } = loadedView("display_anim");
         return <GenericAnim key={key} {...base} controls={this.appendedHandle()} />;
-      case "display_offer":
+      }
+      case "display_offer": {
+        const { GenericOffer } = loadedView("display_offer");
         this.appendedHandle();
         return <GenericOffer key={key} {...base} />;
-      case "display_progress":
+      }
+      case "display_progress": {
+        const { GenericProgress } = loadedView("display_progress");
         this.appendedHandle();
         return <GenericProgress key={key} {...base} />;
+      }
       case "display_video": {
+        const { GenericVideo } = loadedView("display_video");
         const handle = new VideoControllerControls(INITIAL_SAVED_VOLUME, key);
         this.globalControlsList.unshift(handle);
         return <GenericVideo key={key} {...base} controls={handle} {...this.otherPlayback} />;

@@ -35,6 +35,7 @@ import * as debug from "./debug";
 import type { ElementProps, PlaybackCallbacks, WithAnimationHandle } from "./element_props";
 import { EmptyBox } from "./empty_box";
 import { parseDouble, parseWhole, StateError } from "./failures";
+import { clearScope, quiz } from "./fieldset_scope";
 import { BaseGenericInterfaceState, CommonState } from "./generic_interface";
 import { onFinishUrl } from "./generic_video";
 import { globalLanguageCode } from "./global_language";
@@ -108,22 +109,6 @@ export function pauseDelayMs(pause: number): number {
   return Math.max(0, pause < 1000 ? pause * 1000 : pause - 1500);
 }
 
-interface QuizStatics {
-  rightAnswerCount: number;
-  lastQuestionNumber: number;
-  concepts: Concepts;
-  guidance: Map<string, RunOnce>;
-  guidanceSuggestion: Map<string, RunOnce>;
-}
-
-const quiz: QuizStatics = {
-  rightAnswerCount: 0,
-  lastQuestionNumber: 0,
-  concepts: new Concepts(),
-  guidance: new Map(),
-  guidanceSuggestion: new Map(),
-};
-
 export class FieldsetState extends BaseState<GenericFieldsetProps> {
   /** Right picks of the current quiz. */
   static get rightAnswerCount(): number {
@@ -152,8 +137,7 @@ export class FieldsetState extends BaseState<GenericFieldsetProps> {
 
   /** Called whenever a quiz page is opened. */
   static clearScope(): void {
-    quiz.guidance.clear();
-    quiz.guidanceSuggestion.clear();
+    clearScope();
   }
 
   /** Tests only: as at process start. */

@@ -55,6 +55,27 @@ vi.mock("./element_proxy", async () => {
   };
 });
 
+/** Screens (by id) whose element views are still to load, and how to finish each load. */
+const views = vi.hoisted(() => ({ missing: new Set<string>(), loads: new Map<string, () => void>() }));
+
+vi.mock("./element_views", () => {
+  const ready = (ui: IsUI) => !views.missing.has(ui.isIdString ?? "");
+  const load = (ui: IsUI) =>
+    ready(ui)
+      ? Promise.resolve()
+      : new Promise<void>((resolve) =>
+          views.loads.set(ui.isIdString ?? "", () => {
+            views.missing.delete(ui.isIdString ?? "");
+            resolve();
+          }),
+        );
+  return {
+    viewsReady: ready,
+    loadViews: load,
+    withViews: (reply: Promise<IsUI>) => reply.then((ui) => load(ui).then(() => ui)),
+  };
+});
+
 vi.mock("./notifications", () => ({
   NotificationTapHandler: class {
     async handleForeground(payload: string, onRequest: (reply: Promise<IsUI>) => void, strain: unknown) {
@@ -81,6 +102,8 @@ beforeEach(() => {
   installAppLifecycle(lifecycle);
   mounts.length = 0;
   builds.length = 0;
+  views.missing.clear();
+  views.loads.clear();
   foreground.calls.length = 0;
 });
 
@@ -157,6 +180,16 @@ describe("the first screen", () => {
       true,
     );
     expect(service.paths).toEqual([HUB]);
+  });
+
+  it("keeps the waiting view until the element views of the first reply are loaded", async () => {
+    views.missing.add(HUB);
+    mount();
+    await tick(100);
+    expect(view.getByRole("progressbar")).toBeTruthy();
+    await act(async () => views.loads.get(HUB)?.());
+    await tick();
+    expect(view.getByTestId("screen").textContent).toBe(HUB);
   });
 
   it("empties the playback handles of the screens before", () => {
@@ -249,6 +282,28 @@ describe("refresh", () => {
     expect(Number(host().refreshKey)).toBeGreaterThan(keyBefore);
     expect(navigations).toEqual(["host/chemistry/"]);
     expect(mounts.at(-1)).toBe("host/chemistry/");
+  });
+
+  it("shows a reply once its element views are loaded, and a reply handed in after it only after it", async () => {
+    const { host } = mount();
+    await tick();
+    views.missing.add("host/video/");
+    await act(() => host().refresh(quilloryRedirectedApp(), data("host/video/")));
+    await tick(100);
+    expect(view.getByTestId("screen").textContent).toBe(HUB);
+    await act(async () => views.loads.get("host/video/")?.());
+    await tick(100);
+    expect(view.getByTestId("screen").textContent).toBe("host/video/");
+
+    views.missing.add("host/quiz/");
+    await act(() => host().refresh(quilloryRedirectedApp(), data("host/quiz/")));
+    await tick(100);
+    await act(() => host().refresh(quilloryRedirectedApp(), data("host/text/")));
+    await tick(100);
+    expect(view.getByTestId("screen").textContent).toBe("host/video/");
+    await act(async () => views.loads.get("host/quiz/")?.());
+    await tick(100);
+    expect(view.getByTestId("screen").textContent).toBe("host/text/");
   });
 
   it("builds the new screen once, not again when the wait on its reply settles", async () => {

@@ -22,6 +22,7 @@ import { type IsDataUI, IsDataUISchema } from "./dataui/index_pb";
 import * as debug from "./debug";
 import type { IsDeployedStrain } from "./deployedstrain/index_pb";
 import { ElementProxy } from "./element_proxy";
+import { loadViews, viewsReady, withViews } from "./element_views";
 import { ArgumentError, StateError } from "./failures";
 import { Infer } from "./grpc-backend";
 import {
@@ -122,18 +123,23 @@ export abstract class BaseGenericInterfaceState<P = object> extends ViewState<P>
     return create(IsDataUISchema, { isDataBytes: utf8Encoder.encode(inferAction(hostDeeplink())) });
   }
 
-  /** Asks for the opened-app state; the playback handles of earlier screens are let go. */
+  /**
+   * Asks for the opened-app state; the playback handles of earlier screens are
+   * let go. The reply comes once the element views it needs are loaded.
+   */
   whatToShowIsOpenedApp = (): Promise<IsUI> => {
     clearGlobalControls();
     const request = buildNotUi(
       BaseGenericInterfaceState.inferRepaintStateOpenedApp(),
       BaseGenericInterfaceState.inferIsDataUiOpenedApp(),
     );
-    return this.infer.stateSwitch(request, {
-      retries: 0,
-      syncParallelFuturesForSameRequest: true,
-      deadline: 5,
-    });
+    return withViews(
+      this.infer.stateSwitch(request, {
+        retries: 0,
+        syncParallelFuturesForSameRequest: true,
+        deadline: 5,
+      }),
+    );
   };
 
   setupBuildWithServerResponse(reply: () => Promise<IsUI>): void {
@@ -170,12 +176,15 @@ export class InterfaceState extends BaseGenericInterfaceState {
     }, 0);
 
     this.wholeAppWithStateRegistrant = (reply) =>
-      this.repaint(() => {
-        this.updateRefreshKey(UpdateRefreshKeyContext.WholeAppWithStateRegistrantTrigger);
-        this.setupBuildWithServerResponse(() => Promise.resolve(reply));
-        this.isRepainting = false;
-        this.future = this.waitOnBuildWithServerResponseIncrementAndUpdateRefreshKeyAndReturnServerResponse();
-      });
+      this.inTurnOnceViewsLoaded(reply, () =>
+        this.repaint(() => {
+          this.updateRefreshKey(UpdateRefreshKeyContext.WholeAppWithStateRegistrantTrigger);
+          this.setupBuildWithServerResponse(() => Promise.resolve(reply));
+          this.isRepainting = false;
+          this.future =
+            this.waitOnBuildWithServerResponseIncrementAndUpdateRefreshKeyAndReturnServerResponse();
+        }),
+      );
     this.wholeAppNoStateRegistrant = () =>
       this.repaint(() => {
         this.updateRefreshKey(UpdateRefreshKeyContext.WholeAppNoStateRegistrantTrigger);
@@ -188,6 +197,25 @@ export class InterfaceState extends BaseGenericInterfaceState {
     registry.register(SetStateRegistry.WHOLE_APP_NO_STATE, this.wholeAppNoStateRegistrant);
 
     void this.enableFullscreen();
+  }
+
+  /** The replies handed in that wait for their element views, the last of them. */
+  private waitingForViews?: Promise<void>;
+
+  /**
+   * Shows a reply handed in at once when its element views are loaded and no
+   * earlier one waits for its own; otherwise after those, in the order given.
+   */
+  private inTurnOnceViewsLoaded(reply: IsUI, show: () => void): void {
+    if (this.waitingForViews === undefined && viewsReady(reply)) {
+      show();
+      return;
+    }
+    const turn = (this.waitingForViews ?? Promise.resolve()).then(() => loadViews(reply)).then(show);
+    this.waitingForViews = turn;
+    turn.catch(reportUncaught).finally(() => {
+      if (this.waitingForViews === turn) this.waitingForViews = undefined;
+    });
   }
 
   protected override dispose(): void {
@@ -265,7 +293,8 @@ export class InterfaceState extends BaseGenericInterfaceState {
       .catch(reportUncaught);
   };
 
-  private repaintFromForeground(reply: Promise<IsUI>): void {
+  private repaintFromForeground(tapped: Promise<IsUI>): void {
+    const reply = withViews(tapped);
     this.setupBuildWithServerResponse(() => reply);
     reply.then((taken) => {
       if (!this.mounted) {

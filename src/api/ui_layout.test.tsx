@@ -1,12 +1,13 @@
 import { create, type MessageInitShape } from "@bufbuild/protobuf";
 import { cleanup, fireEvent, render } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConstraintsProvider } from "../platform/constraints";
 import { ElementErrorBoundary } from "../platform/error_boundary";
 import { resetErrorReporter, setErrorReporter } from "../platform/error_hook";
 import { clearGlobalControls, globalControlsList, globalOtherControlsList } from "./animation_controllers";
 import { BaseStatefulWidget } from "./base_state";
+import { loadAllViews } from "./element_views";
 import { resetScreen, setScreen } from "./render";
 import { IsStyleUISchema } from "./styleui/index_pb";
 import { layout, resetScrollMaps, scrollControllers, scrollKeys } from "./ui";
@@ -18,6 +19,8 @@ vi.mock("./stacked_lists", () => ({ GenericStackedLists: () => <div data-element
 vi.mock("./searchable_list", () => ({ GenericSearchableList: () => <div data-element="searchable_list" /> }));
 vi.mock("./text", () => ({ GenericText: () => <div data-element="display_text" /> }));
 
+// The views of every type, loaded as the host loads a reply's before showing it.
+beforeAll(loadAllViews);
 beforeEach(() => {
   setErrorReporter(() => {});
   vi.spyOn(console, "error").mockImplementation(() => {});

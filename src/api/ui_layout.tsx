@@ -6,6 +6,7 @@ import { ScrollController } from "../platform/scroll_controller";
 import "./ui_layout.css";
 import type { AbstractControllerControls } from "./animation_controllers";
 import { ElementProxy } from "./element_proxy";
+import { loadedView } from "./element_views";
 import type { RefreshCallback } from "./interface_statics";
 import {
   type MarginLengthPadding,
@@ -13,9 +14,7 @@ import {
   percentageWidth,
   percentageWidthPadding,
 } from "./render";
-import { GenericSearchableList } from "./searchable_list";
 import { GenericStack } from "./stack";
-import { GenericStackedLists } from "./stacked_lists";
 import {
   extractHeightPercentages,
   extractWidthPercentages,
@@ -44,6 +43,14 @@ export function resetScrollMaps(): void {
 /** Height l that marks a container of searchable topics. */
 const SEARCH_HEIGHT = 58;
 
+/** A container of searchable topics: its height's l is 58 and an "activations" pair lies in it or below. */
+export function isSearchContainer(ui: IsUI): boolean {
+  return (
+    extractHeightPercentages(ui).l.value === SEARCH_HEIGHT &&
+    findActivationsInChildrenRecursively([ui]) !== undefined
+  );
+}
+
 let uniqueKeys = 0;
 const uniqueKey = () => `unique-${++uniqueKeys}`;
 
@@ -59,9 +66,7 @@ export function layout(
   pageKey: string,
   ui: IsUI,
 ): ReactNode {
-  const search =
-    extractHeightPercentages(ui).l.value === SEARCH_HEIGHT &&
-    findActivationsInChildrenRecursively([ui]) !== undefined;
+  const search = isSearchContainer(ui);
   const zIndex = isZIndexBased(children);
   if (search && zIndex) throw new Error("Z index and Search cannot be combined for now");
   const build = ({ maxWidth, maxHeight }: BoxConstraints): ReactNode => {
@@ -108,11 +113,9 @@ export function handleZIndexBasedChildren(
     maxHeight,
   };
   // The stacked lists start afresh at every layout: a new key each time.
-  return isListZIndexBased(children) ? (
-    <GenericStackedLists key={uniqueKey()} {...props} />
-  ) : (
-    <GenericStack {...props} />
-  );
+  if (!isListZIndexBased(children)) return <GenericStack {...props} />;
+  const { GenericStackedLists } = loadedView("stacked_lists");
+  return <GenericStackedLists key={uniqueKey()} {...props} />;
 }
 
 export function handleSearchBasedChildren(
@@ -124,6 +127,7 @@ export function handleSearchBasedChildren(
   maxWidth: number,
   maxHeight: number,
 ): ReactNode {
+  const { GenericSearchableList } = loadedView("searchable_list");
   return (
     <GenericSearchableList
       elements={children}
