@@ -135,6 +135,21 @@ describe("flowing rows", () => {
     expect(scrollControllers.has("/page")).toBe(holder === "scrolling");
   });
 
+  it("a scrolling list's rows are laid out only near the screen, at the size of their tallest cell; a column's always", () => {
+    const rowsOf = (holder: HTMLElement) => [...holder.children] as HTMLElement[];
+    const list = laidOut([cell("50", "a", "60"), cell("50", "b", "40"), cell("100", "c", "50")])
+      .firstElementChild as HTMLElement;
+    expect(
+      rowsOf(list).map((r) => [r.classList.contains("deferred-row"), r.style.containIntrinsicSize]),
+    ).toEqual([
+      [true, "auto 400px auto 180px"],
+      [true, "auto 400px auto 150px"],
+    ]);
+    cleanup();
+    const column = laidOut([cell("100", "a", "40"), cell("100", "b", "40")]).firstElementChild as HTMLElement;
+    expect(rowsOf(column).map((r) => r.classList.contains("deferred-row"))).toEqual([false, false]);
+  });
+
   it("a page's scrolling rows open again where they were left", () => {
     const rows = () => [cell("100", "a", "60"), cell("100", "b", "60")];
     const list = laidOut(rows()).firstElementChild as HTMLElement;

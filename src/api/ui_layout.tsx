@@ -143,6 +143,23 @@ export function handleSearchBasedChildren(
 
 const finite = (v: number) => (Number.isFinite(v) ? v : undefined);
 
+const shownRow = (width: number) => ({ className: "layout-row", style: { width } });
+
+/**
+ * A row of a scrolling list: the browser lays out and paints its cells only
+ * when it comes near the screen, taking the size it is known to have until
+ * then (the full width, and the height of its tallest cell).
+ */
+function deferredRow(width: number, height: number) {
+  return {
+    className: "layout-row deferred-row",
+    style: {
+      width,
+      containIntrinsicSize: Number.isFinite(height) ? `auto ${width}px auto ${height}px` : undefined,
+    },
+  };
+}
+
 /**
  * Flowing rows: cells left to right, a new row whenever the integer part of
  * the running width passes the integer part of the width.
@@ -157,6 +174,9 @@ export function handleNonZIndexBasedChildren(
   if (!Number.isFinite(maxWidth)) throw new RangeError(`Flowing rows need a bounded width, not ${maxWidth}`);
   const rows: ReactNode[][] = [];
   let open: ReactNode[] = [];
+  /** the tallest cell of each row, the open one last */
+  const rowHeights: number[] = [];
+  let openHeight = 0;
   let runningWidth = 0;
   let heightTotal = 0;
   let lastCellHeight = 0;
@@ -180,10 +200,13 @@ export function handleNonZIndexBasedChildren(
     runningWidth += cellWidth;
     if (Math.trunc(runningWidth) > Math.trunc(maxWidth)) {
       rows.push(open);
+      rowHeights.push(openHeight);
       open = [];
+      openHeight = 0;
       runningWidth = cellWidth;
       heightTotal += cellHeight;
     }
+    openHeight = Math.max(openHeight, cellHeight);
     open.push(
       generateMarginalizedAndPaddedElementProxy(
         widths,
@@ -198,16 +221,18 @@ export function handleNonZIndexBasedChildren(
   }
   if (open.length > 0) {
     rows.push(open);
+    rowHeights.push(openHeight);
     heightTotal += lastCellHeight;
   }
+  const scrolling = rows.length !== 1 && heightTotal >= maxHeight;
   const rowViews = rows.map((cells, i) => (
     // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity but their place
-    <div key={i} className="layout-row" style={{ width: maxWidth }}>
+    <div key={i} {...(scrolling ? deferredRow(maxWidth, rowHeights[i] as number) : shownRow(maxWidth))}>
       {cells}
     </div>
   ));
   if (rows.length === 1) return rowViews[0];
-  if (heightTotal >= maxHeight) {
+  if (scrolling) {
     const controller = new ScrollController();
     scrollControllers.set(pageKey, controller);
     return (
