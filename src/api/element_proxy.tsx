@@ -68,6 +68,26 @@ function seekHandles(list: readonly AbstractControllerControls[], x: number): Pr
   return first;
 }
 
+/** The seven fan-outs over the main list, in the order they are handed over. */
+const PLAYBACK: PlaybackCallbacks = {
+  start: () => forEachHandle(globalControlsList, (h) => h.start()),
+  stop: () => forEachHandle(globalControlsList, (h) => h.stop()),
+  pause: () => forEachHandle(globalControlsList, (h) => h.pause()),
+  seek: (x) => seekHandles(globalControlsList, x),
+  discard: () => forEachHandle(globalControlsList, (h) => h.discard()),
+  mute: () => forEachHandle(globalControlsList, (h) => h.mute()),
+  unmute: () => forEachHandle(globalControlsList, (h) => h.unmute()),
+};
+
+/** The five fan-outs over the other list (every handle but videos'). */
+const OTHER_PLAYBACK: OtherPlaybackCallbacks = {
+  startOther: () => forEachHandle(globalOtherControlsList, (h) => h.start()),
+  stopOther: () => forEachHandle(globalOtherControlsList, (h) => h.stop()),
+  pauseOther: () => forEachHandle(globalOtherControlsList, (h) => h.pause()),
+  discardOther: () => forEachHandle(globalOtherControlsList, (h) => h.discard()),
+  seekOther: (x) => seekHandles(globalOtherControlsList, x),
+};
+
 /** Fails where it is built, so that the boundary around it takes the error. */
 function Failing(props: { error: Error }): never {
   throw props.error;
@@ -87,40 +107,51 @@ export class ElementProxyState extends BaseState<BaseStatefulWidget> {
   }
 
   /** The same two process-wide lists for every proxy. */
-  readonly globalControlsList = globalControlsList;
-  readonly globalOtherControlsList = globalOtherControlsList;
+  get globalControlsList(): AbstractControllerControls[] {
+    return globalControlsList;
+  }
 
-  readonly start = (): void => forEachHandle(this.globalControlsList, (h) => h.start());
-  readonly stop = (): void => forEachHandle(this.globalControlsList, (h) => h.stop());
-  readonly pause = (): void => forEachHandle(this.globalControlsList, (h) => h.pause());
-  readonly seek = (x: number): Promise<number> | undefined => seekHandles(this.globalControlsList, x);
-  readonly discard = (): void => forEachHandle(this.globalControlsList, (h) => h.discard());
-  readonly mute = (): void => forEachHandle(this.globalControlsList, (h) => h.mute());
-  readonly unmute = (): void => forEachHandle(this.globalControlsList, (h) => h.unmute());
-  readonly startOther = (): void => forEachHandle(this.globalOtherControlsList, (h) => h.start());
-  readonly stopOther = (): void => forEachHandle(this.globalOtherControlsList, (h) => h.stop());
-  readonly pauseOther = (): void => forEachHandle(this.globalOtherControlsList, (h) => h.pause());
-  readonly discardOther = (): void => forEachHandle(this.globalOtherControlsList, (h) => h.discard());
-  readonly seekOther = (x: number): Promise<number> | undefined =>
-    seekHandles(this.globalOtherControlsList, x);
+  get globalOtherControlsList(): AbstractControllerControls[] {
+    return globalOtherControlsList;
+  }
 
-  private readonly playback: PlaybackCallbacks = {
-    start: this.start,
-    stop: this.stop,
-    pause: this.pause,
-    seek: this.seek,
-    discard: this.discard,
-    mute: this.mute,
-    unmute: this.unmute,
-  };
-
-  private readonly otherPlayback: OtherPlaybackCallbacks = {
-    startOther: this.startOther,
-    stopOther: this.stopOther,
-    pauseOther: this.pauseOther,
-    discardOther: this.discardOther,
-    seekOther: this.seekOther,
-  };
+  // The fan-outs act on the lists that every proxy shares, so every proxy hands out the same ones.
+  get start(): () => void {
+    return PLAYBACK.start;
+  }
+  get stop(): () => void {
+    return PLAYBACK.stop;
+  }
+  get pause(): () => void {
+    return PLAYBACK.pause;
+  }
+  get seek(): (x: number) => Promise<number> | undefined {
+    return PLAYBACK.seek;
+  }
+  get discard(): () => void {
+    return PLAYBACK.discard;
+  }
+  get mute(): () => void {
+    return PLAYBACK.mute;
+  }
+  get unmute(): () => void {
+    return PLAYBACK.unmute;
+  }
+  get startOther(): () => void {
+    return OTHER_PLAYBACK.startOther;
+  }
+  get stopOther(): () => void {
+    return OTHER_PLAYBACK.stopOther;
+  }
+  get pauseOther(): () => void {
+    return OTHER_PLAYBACK.pauseOther;
+  }
+  get discardOther(): () => void {
+    return OTHER_PLAYBACK.discardOther;
+  }
+  get seekOther(): (x: number) => Promise<number> | undefined {
+    return OTHER_PLAYBACK.seekOther;
+  }
 
   protected build(): ReactNode {
     if (this.state.error !== undefined) return <ErrorView error={this.state.error} />;
@@ -155,10 +186,10 @@ export class ElementProxyState extends BaseState<BaseStatefulWidget> {
       case "inside":
         return <GenericInside key={key} {...base} controls={this.appendedHandle()} {...lists} />;
       case "input_button":
-        return <GenericButton key={key} {...base} {...this.playback} />;
+        return <GenericButton key={key} {...base} {...PLAYBACK} />;
       case "fieldset": {
         const { GenericFieldset } = loadedView("fieldset");
-        return <GenericFieldset key={key} {...base} controls={this.appendedHandle()} {...this.playback} />;
+        return <GenericFieldset key={key} {...base} controls={this.appendedHandle()} {...PLAYBACK} />;
       }
       case "input_text": {
         const { GenericTextField } = loadedView("input_text");
@@ -178,7 +209,7 @@ export class ElementProxyState extends BaseState<BaseStatefulWidget> {
         return <GenericImage key={key} {...base} controls={this.appendedHandle()} />;
       case "display_icon": {
         const { GenericIcon } = loadedView("display_icon");
-        return <GenericIcon key={key} {...base} {...this.playback} />;
+        return <GenericIcon key={key} {...base} {...PLAYBACK} />;
       }
       case "display_anim": {
         const { GenericAnim } = loadedView("display_anim");
@@ -198,7 +229,7 @@ export class ElementProxyState extends BaseState<BaseStatefulWidget> {
         const { GenericVideo } = loadedView("display_video");
         const handle = new VideoControllerControls(INITIAL_SAVED_VOLUME, key);
         this.globalControlsList.unshift(handle);
-        return <GenericVideo key={key} {...base} controls={handle} {...this.otherPlayback} />;
+        return <GenericVideo key={key} {...base} controls={handle} {...OTHER_PLAYBACK} />;
       }
       default:
         debug.log(

@@ -10,7 +10,7 @@ export abstract class ViewState<P = object> extends Component<P> {
   private committed = false;
   private disposed = false;
   private repaintAtMount = false;
-  private postFrame: Array<() => void> = [];
+  private postFrame?: Array<() => void>;
 
   /** The view's current properties. */
   get widget(): Readonly<P> {
@@ -40,7 +40,7 @@ export abstract class ViewState<P = object> extends Component<P> {
 
   /** Runs a callback once, after the frame that shows the current build. */
   protected addPostFrameCallback(callback: () => void): void {
-    this.postFrame.push(callback);
+    (this.postFrame ??= []).push(callback);
   }
 
   override render(): ReactNode {
@@ -70,9 +70,9 @@ export abstract class ViewState<P = object> extends Component<P> {
   }
 
   private flushPostFrame(): void {
-    if (this.postFrame.length === 0) return;
     const callbacks = this.postFrame;
-    this.postFrame = [];
+    if (callbacks === undefined) return;
+    this.postFrame = undefined;
     frameScheduler().request(() => {
       for (const callback of callbacks) {
         try {
