@@ -40,7 +40,8 @@ export abstract class ViewState<P = object> extends Component<P> {
 
   /** Runs a callback once, after the frame that shows the current build. */
   protected addPostFrameCallback(callback: () => void): void {
-    (this.postFrame ??= []).push(callback);
+    if (this.postFrame === undefined) this.postFrame = [callback];
+    else this.postFrame.push(callback);
   }
 
   override render(): ReactNode {
