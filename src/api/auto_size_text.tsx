@@ -4,7 +4,7 @@
 // end. Sizes come from measured text widths, never from the DOM's layout.
 import type { CSSProperties, ReactNode } from "react";
 import { type BoxConstraints, useConstraints } from "../platform/constraints";
-import { measureWord, type TextFont, wrapText } from "../platform/text_metrics";
+import { lineCount, measureWord, measureWords, type TextFont } from "../platform/text_metrics";
 import "./auto_size_text.css";
 
 /** Line height as a share of the font size; set on the text (by its class) so the sums below hold. */
@@ -51,6 +51,8 @@ export function fitText(
 ): FittedText {
   const own = typeof style.fontSize === "number" ? style.fontSize : DEFAULT_FONT_SIZE;
   const sizes = candidateSizes(own, minFontSize);
+  // Every size has the same family and weight: the words are measured once for all of them.
+  const words = measureWords(text, fontOf(style, own));
   const fitsAt = (size: number) => {
     // The lines the height allows at this size; a text needing more does not fit,
     // and wrapping it further would not change that.
@@ -59,7 +61,7 @@ export function fitText(
     if (allowed === 0) return false;
     const font = fontOf(style, size);
     if (!wrapWords && !wordsFit(text, font, maxWidth)) return false;
-    return wrapText(text, font, maxWidth, allowed + 1).length <= allowed;
+    return lineCount(words, font, maxWidth, allowed + 1) <= allowed;
   };
   if (fitsAt(own)) return { fontSize: own, fits: true };
   // A smaller font never takes more lines, so the sizes that fit are the smallest

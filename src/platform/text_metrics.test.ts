@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { measureText, measureWord, resetTextMeasurer, setTextMeasurer, wrapText } from "./text_metrics";
+import {
+  lineCount,
+  measureText,
+  measureWord,
+  measureWords,
+  resetTextMeasurer,
+  setTextMeasurer,
+  wrapText,
+} from "./text_metrics";
 
 describe("measureText on a canvas", () => {
   const fonts: string[] = [];
@@ -76,5 +84,31 @@ describe("measureWord", () => {
     expect(wrapText("aa bb cc", spaced, 48)).toEqual(["aa bb cc"]);
     // 5 px a character; a word wider than the line breaks between characters
     expect(wrapText("abcdefgh ij", { size: 10 }, 25)).toEqual(["abcde", "fgh", "ij"]);
+  });
+
+  it("measures the runs of a word broken between characters at the reference size, once", () => {
+    expect(wrapText("abcdefgh", { size: 10 }, 25)).toEqual(["abcde", "fgh"]);
+    expect(wrapText("abcdefgh", { size: 20 }, 25)).toEqual(["ab", "cd", "ef", "gh"]);
+    expect(measured.every((m) => m.endsWith("@100/"))).toBe(true);
+    measured.length = 0;
+    expect(wrapText("abcdefgh", { size: 20 }, 25)).toEqual(["ab", "cd", "ef", "gh"]);
+    expect(wrapText("abcdefgh", { size: 10 }, 25)).toEqual(["abcde", "fgh"]);
+    expect(measured).toEqual([]);
+  });
+
+  it.each([
+    ["aa bb cc", 30, Number.POSITIVE_INFINITY],
+    ["aa bb cc dd ee", 25, 2],
+    ["abcdefghijkl", 25, Number.POSITIVE_INFINITY],
+    ["abcdefghijkl mn", 25, 2],
+    ["a\nb\nc", 100, 2],
+    ["  leading and  double  blanks ", 30, Number.POSITIVE_INFINITY],
+    ["", 10, Number.POSITIVE_INFINITY],
+    ["x \n\n y", 10, Number.POSITIVE_INFINITY],
+  ])("counts the lines of %j at %d px (limit %d) as wrapping it does", (text, width, limit) => {
+    for (const font of [{ size: 10 }, { size: 14, letterSpacing: 0.5 }]) {
+      const measuredText = measureWords(text, font);
+      expect(lineCount(measuredText, font, width, limit)).toBe(wrapText(text, font, width, limit).length);
+    }
   });
 });

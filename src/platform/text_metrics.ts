@@ -55,9 +55,41 @@ const REFERENCE_SIZE = 100;
 /** Words kept measured before the cache starts afresh. */
 const MAX_MEASURED_WORDS = 10_000;
 
-/** Family and weight to word to its width at the reference size, without letter spacing. */
-const measuredWords = new Map<string, Map<string, number>>();
+/** A word's width at the reference size, without letter spacing, and its characters. */
+interface ReferenceWord {
+  readonly width: number;
+  readonly chars: number;
+}
+
+/** Family and weight to word to its width at the reference size. */
+const measuredWords = new Map<string, Map<string, ReferenceWord>>();
 let measuredWordCount = 0;
+
+function referenceWord(word: string, font: TextFont): ReferenceWord {
+  const face = `${font.weight ?? 400}|${font.family ?? ""}`;
+  let words = measuredWords.get(face);
+  if (words === undefined) {
+    words = new Map();
+    measuredWords.set(face, words);
+  }
+  let measured = words.get(word);
+  if (measured === undefined) {
+    if (measuredWordCount >= MAX_MEASURED_WORDS) forgetMeasuredWords();
+    measured = {
+      width: measureText(word, { size: REFERENCE_SIZE, weight: font.weight, family: font.family }),
+      chars: [...word].length,
+    };
+    words.set(word, measured);
+    measuredWordCount++;
+  }
+  return measured;
+}
+
+/** A reference width at the font's size, with its letter spacing. */
+function sized(word: ReferenceWord, font: TextFont): number {
+  const spacing = font.letterSpacing ? word.chars * font.letterSpacing : 0;
+  return (word.width * font.size) / REFERENCE_SIZE + spacing;
+}
 
 /**
  * The width of a run of text without line breaks, from its width at the
@@ -65,21 +97,7 @@ let measuredWordCount = 0;
  * word repeated across texts and sizes is measured once.
  */
 export function measureWord(word: string, font: TextFont): number {
-  const face = `${font.weight ?? 400}|${font.family ?? ""}`;
-  let words = measuredWords.get(face);
-  if (words === undefined) {
-    words = new Map();
-    measuredWords.set(face, words);
-  }
-  let width = words.get(word);
-  if (width === undefined) {
-    if (measuredWordCount >= MAX_MEASURED_WORDS) forgetMeasuredWords();
-    width = measureText(word, { size: REFERENCE_SIZE, weight: font.weight, family: font.family });
-    words.set(word, width);
-    measuredWordCount++;
-  }
-  const spacing = font.letterSpacing ? [...word].length * font.letterSpacing : 0;
-  return (width * font.size) / REFERENCE_SIZE + spacing;
+  return sized(referenceWord(word, font), font);
 }
 
 function forgetMeasuredWords(): void {
@@ -98,6 +116,26 @@ export function resetTextMeasurer(): void {
   forgetMeasuredWords();
 }
 
+interface TextWord extends ReferenceWord {
+  readonly text: string;
+}
+
+/** A text split into paragraphs and words, each measured at the reference size in one face. */
+export interface MeasuredText {
+  readonly paragraphs: readonly (readonly TextWord[])[];
+  readonly space: ReferenceWord;
+}
+
+/** Measures a text's words once, for wrapping it at any size of the font's family and weight. */
+export function measureWords(text: string, font: TextFont): MeasuredText {
+  return {
+    paragraphs: text
+      .split("\n")
+      .map((paragraph) => paragraph.split(/ +/).map((word) => ({ text: word, ...referenceWord(word, font) }))),
+    space: referenceWord(" ", font),
+  };
+}
+
 /**
  * The lines that a text breaks into at a width: at blanks where it can, and
  * inside a word that is wider than a whole line. Line breaks in the text
@@ -111,42 +149,76 @@ export function wrapText(
   limit = Number.POSITIVE_INFINITY,
 ): string[] {
   const lines: string[] = [];
-  const space = measureWord(" ", font);
-  for (const paragraph of text.split("\n")) {
+  wrapMeasured(measureWords(text, font), font, maxWidth, limit, lines);
+  return lines;
+}
+
+/** The number of lines `wrapText` makes of the measured text, without making them. */
+export function lineCount(
+  text: MeasuredText,
+  font: TextFont,
+  maxWidth: number,
+  limit = Number.POSITIVE_INFINITY,
+): number {
+  return wrapMeasured(text, font, maxWidth, limit);
+}
+
+/** Wraps the measured text at the font's size; the lines go to `lines` when given. Returns their number. */
+function wrapMeasured(
+  text: MeasuredText,
+  font: TextFont,
+  maxWidth: number,
+  limit: number,
+  lines?: string[],
+): number {
+  let count = 0;
+  const space = sized(text.space, font);
+  for (const paragraph of text.paragraphs) {
+    // The line's text is kept only where it is needed: to hand it out, or to break a word.
     let line = "";
+    let empty = true;
     // A line's width is the sum of its words and the blanks between them.
     let width = 0;
-    for (const word of paragraph.split(/ +/)) {
-      const wordWidth = measureWord(word, font);
-      const joined = line === "" ? wordWidth : width + space + wordWidth;
+    for (const word of paragraph) {
+      const wordWidth = sized(word, font);
+      const joined = empty ? wordWidth : width + space + wordWidth;
       if (joined <= maxWidth) {
-        line = line === "" ? word : `${line} ${word}`;
+        if (lines !== undefined) line = empty ? word.text : `${line} ${word.text}`;
+        empty = empty && word.text === "";
         width = joined;
         continue;
       }
-      if (line !== "") lines.push(line);
-      if (lines.length >= limit) return lines;
+      if (!empty) {
+        lines?.push(line);
+        count++;
+      }
+      if (count >= limit) return count;
       line = "";
+      empty = true;
       width = 0;
       if (wordWidth <= maxWidth) {
-        line = word;
+        line = word.text;
+        empty = word.text === "";
         width = wordWidth;
         continue;
       }
-      // A word wider than the line is broken between characters (measured as they come: rare, and
-      // not worth keeping).
-      for (const ch of word) {
-        if (line !== "" && measureText(line + ch, font) > maxWidth) {
-          lines.push(line);
-          if (lines.length >= limit) return lines;
+      // A word wider than the line is broken between characters. Its runs are measured as words are:
+      // a narrow box breaks the same word in text after text and at size after size.
+      for (const ch of word.text) {
+        if (line !== "" && measureWord(line + ch, font) > maxWidth) {
+          lines?.push(line);
+          count++;
+          if (count >= limit) return count;
           line = "";
         }
         line += ch;
       }
-      width = measureText(line, font);
+      empty = line === "";
+      width = measureWord(line, font);
     }
-    lines.push(line);
-    if (lines.length >= limit) return lines;
+    lines?.push(line);
+    count++;
+    if (count >= limit) return count;
   }
-  return lines;
+  return count;
 }
