@@ -131,7 +131,9 @@ export function measureWords(text: string, font: TextFont): MeasuredText {
   return {
     paragraphs: text
       .split("\n")
-      .map((paragraph) => paragraph.split(/ +/).map((word) => ({ text: word, ...referenceWord(word, font) }))),
+      .map((paragraph) =>
+        paragraph.split(/ +/).map((word) => ({ text: word, ...referenceWord(word, font) })),
+      ),
     space: referenceWord(" ", font),
   };
 }
