@@ -22,6 +22,7 @@ import { loadedView, ViewNotLoadedError } from "./element_views";
 import { EmptyBox } from "./empty_box";
 import { GenericImage } from "./image";
 import { GenericInside } from "./inside";
+import { cellBox, type LayoutCell } from "./layout_cell";
 import { GenericText } from "./text";
 import { NotUISchema } from "./ui/index_pb";
 
@@ -93,11 +94,19 @@ function Failing(props: { error: Error }): never {
   throw props.error;
 }
 
+/** An element in a layout gets the cell the layout gives it. */
+export interface ElementProxyProps extends BaseStatefulWidget {
+  readonly cell?: LayoutCell;
+}
+
+/** The views that draw their own box as their cell. */
+const DRAW_THEIR_CELL: ReadonlySet<string> = new Set(["inside", "display_image"]);
+
 /**
  * The proxy is also its element's error boundary: an element view whose build
  * fails shows the error view in its place, and the error goes to the error hook.
  */
-export class ElementProxyState extends BaseState<BaseStatefulWidget> {
+export class ElementProxyState extends BaseState<ElementProxyProps> {
   override state: BoundaryState = {};
 
   static getDerivedStateFromError = caughtError;
@@ -154,14 +163,28 @@ export class ElementProxyState extends BaseState<BaseStatefulWidget> {
   }
 
   protected build(): ReactNode {
-    if (this.state.error !== undefined) return <ErrorView error={this.state.error} />;
+    if (this.state.error !== undefined) return this.inCell(<ErrorView error={this.state.error} />);
+    const type = this.ui.isTypeString ?? "";
     try {
-      return this.inferElementBasedOnType(this.ui.isTypeString ?? "");
+      const view = this.inferElementBasedOnType(type);
+      return DRAW_THEIR_CELL.has(type) ? view : this.inCell(view);
     } catch (error) {
       // An element whose view could not be loaded fails in its own place, as a failing view does.
-      if (error instanceof ViewNotLoadedError) return <Failing error={error} />;
+      if (error instanceof ViewNotLoadedError) return this.inCell(<Failing error={error} />);
       throw error;
     }
+  }
+
+  /** The cell for a view that draws it, when the layout gives one. */
+  private ownCell(): { cell?: LayoutCell } {
+    const { cell } = this.widget;
+    return cell === undefined ? {} : { cell };
+  }
+
+  /** The view in the element's cell, when the layout gives it one. */
+  private inCell(view: ReactNode): ReactNode {
+    const cell = this.widget.cell;
+    return cell === undefined ? view : cellBox(cell, view);
   }
 
   /** A new handle of a timed element, at the end of both lists. */
@@ -184,7 +207,15 @@ export class ElementProxyState extends BaseState<BaseStatefulWidget> {
         this.addPostFrameCallback(() => void this.pass());
         return <GenericBusy key={key} {...base} />;
       case "inside":
-        return <GenericInside key={key} {...base} controls={this.appendedHandle()} {...lists} />;
+        return (
+          <GenericInside
+            key={key}
+            {...base}
+            {...this.ownCell()}
+            controls={this.appendedHandle()}
+            {...lists}
+          />
+        );
       case "input_button":
         return <GenericButton key={key} {...base} {...PLAYBACK} />;
       case "fieldset": {
@@ -206,7 +237,7 @@ export class ElementProxyState extends BaseState<BaseStatefulWidget> {
         return <GenericAnimatedText key={key} {...base} controls={this.appendedHandle()} />;
       }
       case "display_image":
-        return <GenericImage key={key} {...base} controls={this.appendedHandle()} />;
+        return <GenericImage key={key} {...base} {...this.ownCell()} controls={this.appendedHandle()} />;
       case "display_icon": {
         const { GenericIcon } = loadedView("display_icon");
         return <GenericIcon key={key} {...base} {...PLAYBACK} />;
@@ -254,5 +285,5 @@ export class ElementProxyState extends BaseState<BaseStatefulWidget> {
   }
 }
 
-/** The view of every element of a reply: `<ElementProxy key refresh ui />`. */
+/** The view of every element of a reply: `<ElementProxy key refresh ui />` (and its cell in a layout). */
 export const ElementProxy = ElementProxyState;

@@ -18,11 +18,16 @@ import { BaseState } from "./base_state";
 import type { ElementProps, WithAnimationHandle } from "./element_props";
 import { EmptyBox } from "./empty_box";
 import type { Size } from "./fitted_box";
+import { CELL_CLASS, cellBox, cellConstraints, cellStyle, isTimed, type LayoutCell } from "./layout_cell";
 import { bucketAddress } from "./media_address";
 import { type BoxFit, extractFit, shouldShow } from "./ui";
 import "./image.css";
 
-export type GenericImageProps = ElementProps & WithAnimationHandle;
+export type GenericImageProps = ElementProps &
+  WithAnimationHandle & {
+    /** the cell a layout gives the picture: a still picture is drawn as the cell */
+    readonly cell?: LayoutCell;
+  };
 
 /** The browser's own fits, centred as the picture always is; the two that follow one side need its size. */
 const OBJECT_FITS: Readonly<Record<BoxFit, CSSProperties["objectFit"] | undefined>> = {
@@ -52,12 +57,19 @@ export function objectFitOf(fit: BoxFit, natural: Size | undefined, box: Size): 
 
 const needsNaturalSize = (fit: BoxFit) => OBJECT_FITS[fit] === undefined;
 
-/** A picture fetched from the address, fitted into the space handed down (clipped to it), centred. */
-export function NetworkImage(props: { src: string; fit: BoxFit }) {
-  const { maxWidth, maxHeight } = useConstraints();
+/**
+ * A picture fetched from the address, fitted into the space handed down
+ * (clipped to it), centred. Given a layout cell, the picture is drawn as the
+ * cell and fitted inside its padding; a picture that fails leaves the cell empty.
+ */
+export function NetworkImage(props: { src: string; fit: BoxFit; cell?: LayoutCell }) {
+  const handedDown = useConstraints();
   const [loaded, setLoaded] = useState<{ src: string; size: Size }>();
   const [failed, setFailed] = useState<string>();
-  if (failed === props.src) return null;
+  const { cell } = props;
+  if (failed === props.src)
+    return cell === undefined ? null : <div className={CELL_CLASS} style={cellStyle(cell)} />;
+  const { maxWidth, maxHeight } = cell === undefined ? handedDown : cellConstraints(cell);
   const natural = loaded?.src === props.src ? loaded.size : undefined;
   const bySide = needsNaturalSize(props.fit);
   const width = Number.isFinite(maxWidth) ? maxWidth : undefined;
@@ -68,10 +80,9 @@ export function NetworkImage(props: { src: string; fit: BoxFit }) {
     <img
       src={props.src}
       alt=""
-      className="network-image"
+      className={cell === undefined ? "network-image" : `${CELL_CLASS} network-image`}
       style={{
-        width,
-        height,
+        ...(cell === undefined ? { width, height } : cellStyle(cell)),
         objectFit: objectFitOf(props.fit, natural, box),
         // A fit that follows one side waits for the picture's size.
         visibility: bySide && natural === undefined ? "hidden" : undefined,
@@ -108,15 +119,24 @@ export class GenericImage extends BaseState<GenericImageProps> {
     this.fit = extractFit(this.ui) ?? "contain";
   }
 
+  /** The view in the picture's cell, when the layout gives it one. */
+  private inCell(view: ReactNode): ReactNode {
+    const { cell } = this.widget;
+    return cell === undefined ? view : cellBox(cell, view);
+  }
+
   protected build(): ReactNode {
-    if (!shouldShow(this.ui)) return <EmptyBox />;
+    if (!shouldShow(this.ui)) return this.inCell(<EmptyBox />);
     const id = this.ui.isIdString ?? "";
     const styles = this.ui.isStyleUi;
     if (!id.includes(".gif")) {
-      return inferAnimations(
-        styles,
-        this.controller,
-        <NetworkImage src={bucketAddress(id)} fit={this.fit} />,
+      const { cell } = this.widget;
+      // A cell with a scroll key keeps its own box, which the key is attached to.
+      if (cell !== undefined && cell.ref === undefined && !isTimed(styles)) {
+        return <NetworkImage src={bucketAddress(id)} fit={this.fit} cell={cell} />;
+      }
+      return this.inCell(
+        inferAnimations(styles, this.controller, <NetworkImage src={bucketAddress(id)} fit={this.fit} />),
       );
     }
     // Every build waits for full visibility afresh.
@@ -129,11 +149,13 @@ export class GenericImage extends BaseState<GenericImageProps> {
         }
       />
     );
-    return inferAnimations(
-      styles,
-      this.controller,
-      content,
-      new Map([[ANIMATION_STATE_CALLBACK_TYPE.ON_FULLY_VISIBLE, visible]]),
+    return this.inCell(
+      inferAnimations(
+        styles,
+        this.controller,
+        content,
+        new Map([[ANIMATION_STATE_CALLBACK_TYPE.ON_FULLY_VISIBLE, visible]]),
+      ),
     );
   }
 

@@ -7,9 +7,15 @@ import { type BoxConstraints, ConstraintsContext, SIZED_BOX, sizedStyle } from "
 import { attachTimeline, detachTimeline, inferAnimations } from "./animation_helper";
 import { BaseState } from "./base_state";
 import type { ElementProps, HandleLists, WithAnimationHandle } from "./element_props";
+import { CELL_CLASS, cellBox, cellConstraints, cellStyle, isTimed, type LayoutCell } from "./layout_cell";
 import { cssColor, extractColor, layout } from "./ui";
 
-export type GenericInsideProps = ElementProps & WithAnimationHandle & HandleLists;
+export type GenericInsideProps = ElementProps &
+  WithAnimationHandle &
+  HandleLists & {
+    /** the cell a layout gives the container: its box is drawn as the cell */
+    readonly cell?: LayoutCell;
+  };
 
 export class GenericInside extends BaseState<GenericInsideProps> {
   /** The space handed down, which the box fills: its children get the same. */
@@ -22,31 +28,53 @@ export class GenericInside extends BaseState<GenericInsideProps> {
     this.controller = attachTimeline(this.widget.controls);
   }
 
-  protected build(): ReactNode {
-    const color = extractColor(this.ui);
+  /** The children laid out for the constraints given, else for those handed down to them. */
+  private content(constraints?: BoxConstraints): ReactNode {
     const { globalControlsList, globalOtherControlsList } = this.widget;
-    const content = layout(
+    return layout(
       this.refresh,
       this.ui.isUi,
       globalControlsList,
       globalOtherControlsList,
       this.getLastDataUi(),
       this.ui,
+      constraints,
     );
-    const { maxWidth, maxHeight } = this.context;
+  }
+
+  protected build(): ReactNode {
+    const color = extractColor(this.ui);
+    // Without a colour the box stays transparent, as every box is.
+    const backgroundColor = color === undefined ? undefined : cssColor(color);
+    const { cell } = this.widget;
+    if (cell !== undefined && !isTimed(this.ui.isStyleUi)) {
+      return (
+        <div
+          ref={cell.ref}
+          className={`${CELL_CLASS} inside`}
+          style={{
+            ...cellStyle(cell),
+            backgroundColor,
+            // The colour stays inside the cell's padding, where the box was.
+            backgroundClip: backgroundColor !== undefined && (cell.h || cell.v) ? "content-box" : undefined,
+          }}
+        >
+          {this.content(cellConstraints(cell))}
+        </div>
+      );
+    }
+    const space = cell === undefined ? this.context : cellConstraints(cell);
+    // The box fills the space; its children get the space an animated width leaves them.
     const box = (
       <div
         className={`${SIZED_BOX} inside`}
-        style={{
-          ...sizedStyle(maxWidth, maxHeight),
-          // Without a colour the box stays transparent, as every box is.
-          backgroundColor: color === undefined ? undefined : cssColor(color),
-        }}
+        style={{ ...sizedStyle(space.maxWidth, space.maxHeight), backgroundColor }}
       >
-        {content}
+        {this.content()}
       </div>
     );
-    return inferAnimations(this.ui.isStyleUi, this.controller, box);
+    const view = inferAnimations(this.ui.isStyleUi, this.controller, box);
+    return cell === undefined ? view : cellBox(cell, view);
   }
 
   protected override dispose(): void {

@@ -192,6 +192,102 @@ describe("flowing rows", () => {
   });
 });
 
+describe("cells drawn by their views", () => {
+  const TIMED: Pair = ["data-tt", ""];
+  const sized = (type: string, more: Pair[] = [], id = `${type}-1`) =>
+    el([["flex", "0:50:10"], ["height", "0:50:10"], ...more], { isTypeString: type, isIdString: id });
+
+  it.each([
+    ["a container", sized("inside", [["color", "#102030"]]), "DIV", "inside"],
+    ["a still picture", sized("display_image", [], "https://host/p.png"), "IMG", "network-image"],
+    ["a text", sized("display_text"), "DIV", undefined],
+    ["an unknown type", sized("no_such_type"), "DIV", undefined],
+  ])("%s in a cell of the size and padding given", (_, child, tag, ownClass) => {
+    const root = laidOut([child]);
+    const box = root.querySelector(".layout-cell") as HTMLElement;
+    expect([box.tagName, box.style.width, box.style.height, box.style.padding]).toEqual([
+      tag,
+      "200px",
+      "150px",
+      "7.5px 10px",
+    ]);
+    // a view that draws the cell is the cell; the others sit in it
+    if (ownClass !== undefined) expect(box.classList.contains(ownClass)).toBe(true);
+    else expect(box.children).toHaveLength(1);
+  });
+
+  it("a container's colour stays inside the cell's padding, and its children get the space inside it", () => {
+    const child = sized("inside", [["color", "#102030"]]);
+    child.isUi.push(sized("inside", [], "inner"));
+    const box = laidOut([child]).querySelector(".layout-cell") as HTMLElement;
+    expect([box.style.backgroundColor, box.style.backgroundClip]).toEqual([
+      "rgba(16, 32, 48, 1)",
+      "content-box",
+    ]);
+    // 180 x 135 inside the padding: the inner container's cell is half of that
+    const inner = box.querySelector(".layout-cell") as HTMLElement;
+    expect([inner.style.width, inner.style.height]).toEqual(["90px", "67.5px"]);
+  });
+
+  it.each([
+    ["a timed container", sized("inside", [TIMED])],
+    ["a timed picture", sized("display_image", [TIMED], "https://host/p.png")],
+    ["a picture with a scroll key", sized("display_image", [], "https://host/Concept /x.png")],
+  ])("%s keeps a cell box of its own around its view", (_, child) => {
+    const box = laidOut([child]).querySelector(".layout-cell") as HTMLElement;
+    expect([box.tagName, box.children.length, box.style.width]).toEqual(["DIV", 1, "200px"]);
+    expect(box.firstElementChild?.classList.contains("layout-cell")).toBe(false);
+  });
+
+  it("a view that fails shows the error view in its cell", () => {
+    const box = laidOut([sized("display_image", [["fit", "no-such-fit"]])]).querySelector(
+      ".layout-cell",
+    ) as HTMLElement;
+    expect([box.style.width, box.firstElementChild?.getAttribute("role")]).toEqual(["200px", "alert"]);
+  });
+
+  it("another element in the same place starts afresh", () => {
+    const first = sized("inside", [], "a");
+    const view = render(
+      <ConstraintsProvider constraints={{ maxWidth: 400, maxHeight: 300 }}>
+        <Content
+          build={() =>
+            layout(
+              BaseStatefulWidget.ignore,
+              [first],
+              globalControlsList,
+              globalOtherControlsList,
+              "/page",
+              el([]),
+            )
+          }
+        />
+      </ConstraintsProvider>,
+    );
+    const before = view.container.querySelector(".layout-cell");
+    const second = sized("inside", [], "b");
+    view.rerender(
+      <ConstraintsProvider constraints={{ maxWidth: 400, maxHeight: 300 }}>
+        <Content
+          build={() =>
+            layout(
+              BaseStatefulWidget.ignore,
+              [second],
+              globalControlsList,
+              globalOtherControlsList,
+              "/page",
+              el([]),
+            )
+          }
+        />
+      </ConstraintsProvider>,
+    );
+    expect(view.container.querySelector(".layout-cell")).not.toBe(before);
+    // a new proxy, with a handle of its own
+    expect(globalControlsList).toHaveLength(2);
+  });
+});
+
 describe("layout mode", () => {
   const activations = el([["activations", "Concept / Biology / Cells"]], { isTypeString: "display_text" });
   const deep = el([["flex", "100"]], { isUi: [el([], { isUi: [el([], { isUi: [activations] })] })] });

@@ -1,13 +1,14 @@
 // The layout rules of a container: z-index layers, the searchable topic list,
 // or flowing rows of cells sized as percentages of the space handed down.
 import { createRef, type ReactNode, type RefObject, useLayoutEffect, useRef } from "react";
-import { type BoxConstraints, LayoutBuilder, sizedBox } from "../platform/constraints";
+import { type BoxConstraints, LayoutBuilder } from "../platform/constraints";
 import { ScrollController } from "../platform/scroll_controller";
 import "./ui_layout.css";
 import type { AbstractControllerControls } from "./animation_controllers";
 import { ElementProxy } from "./element_proxy";
 import { loadedView } from "./element_views";
 import type { RefreshCallback } from "./interface_statics";
+import type { LayoutCell } from "./layout_cell";
 import {
   type MarginLengthPadding,
   percentageHeightPadding,
@@ -56,7 +57,8 @@ const uniqueKey = () => `unique-${++uniqueKeys}`;
 
 /**
  * The content of a container: the mode (layers, search or rows) is fixed
- * here; the children are laid out for the constraints handed down.
+ * here; the children are laid out for the constraints given, else for those
+ * handed down.
  */
 export function layout(
   refresh: RefreshCallback,
@@ -65,6 +67,7 @@ export function layout(
   globalOtherControlsList: AbstractControllerControls[],
   pageKey: string,
   ui: IsUI,
+  constraints?: BoxConstraints,
 ): ReactNode {
   const search = isSearchContainer(ui);
   const zIndex = isZIndexBased(children);
@@ -93,7 +96,7 @@ export function layout(
     }
     return handleNonZIndexBasedChildren(children, refresh, pageKey, maxWidth, maxHeight);
   };
-  return <LayoutBuilder builder={build} />;
+  return constraints === undefined ? <LayoutBuilder builder={build} /> : build(constraints);
 }
 
 export function handleZIndexBasedChildren(
@@ -288,8 +291,9 @@ function ScrollingRows(props: {
 
 /**
  * One layout cell: a box of exactly the given size, padded by p per cent of
- * its l per cent on each side, holding the child's element proxy. A text key
- * keys the box; a scroll key is attached to it and gives it a fresh identity.
+ * its l per cent on each side, holding the child's element proxy (most views
+ * draw their own box as the cell). A text key keys the cell; a scroll key is
+ * attached to it and gives it a fresh identity.
  */
 export function generateMarginalizedAndPaddedElementProxy(
   widths: readonly MarginLengthPadding[],
@@ -300,17 +304,14 @@ export function generateMarginalizedAndPaddedElementProxy(
   cellHeight: number,
   key?: string | ScrollKey,
 ): ReactNode {
-  // A plain box, not a component: a screen holds one cell per element.
-  return sizedBox(
-    cellWidth,
-    cellHeight,
-    percentageWidthPadding(widths, cellWidth),
-    percentageHeightPadding(height, cellHeight),
-    <ElementProxy key={child.isIdString ?? ""} refresh={refresh} ui={child} />,
-    {
-      key: typeof key === "string" ? key : key === undefined ? undefined : uniqueKey(),
-      ref: typeof key === "object" ? key : undefined,
-      className: "layout-cell",
-    },
-  );
+  const cell: LayoutCell = {
+    width: cellWidth,
+    height: cellHeight,
+    h: percentageWidthPadding(widths, cellWidth),
+    v: percentageHeightPadding(height, cellHeight),
+    ref: typeof key === "object" ? key : undefined,
+  };
+  // The cell's key and the element's id together: another element in the same place starts afresh.
+  const place = typeof key === "string" ? key : key === undefined ? "" : uniqueKey();
+  return <ElementProxy key={`${place}/${child.isIdString ?? ""}`} refresh={refresh} ui={child} cell={cell} />;
 }
