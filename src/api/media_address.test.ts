@@ -27,3 +27,42 @@ describe("bucketAddress", () => {
     expect(bucketAddress(address, STORAGE, BUCKET)).toBe(expected);
   });
 });
+
+/** The address as a URL parser gives it. */
+function parsed(address: string): string {
+  const url = new URL(address);
+  const user = url.username === "" ? "" : `${url.username}${url.password === "" ? "" : `:${url.password}`}@`;
+  return `https://${user}${url.host}${url.pathname}`;
+}
+
+describe("bucketAddress without a parser", () => {
+  it.each([
+    "https://cdn.example.org/a.png",
+    "http://cdn.example.org/img/cell.png?n=3",
+    "https://localhost:44165/media/cell.png?n=12#x",
+    "https://cdn.example.org:443/a.png",
+    "http://cdn.example.org:80/a.png",
+    "http://cdn.example.org:443/a.png",
+    "https://cdn.example.org:0443/a.png",
+    "https://CDN.Example.org/a.png",
+    "https://127.0.0.1/a.png",
+    "https://0x7f.1/a.png",
+    "https://cdn.example.org",
+    "https://cdn.example.org/",
+    "https://cdn.example.org/a/./b/../c.png",
+    "https://cdn.example.org/a/%2e%2e/c.png",
+    "https://cdn.example.org/a b.png",
+    "https://cdn.example.org/a\\b.png",
+    "https://user:pw@cdn.example.org/a.png",
+    "https://cdn.example.org/.hidden/a.png",
+    "https://cdn.example.org/a.png\t",
+    "https://cdn.example.org/é.png",
+    "https://bücher.example/a.png",
+  ])("%s is fetched where a parser sends it", (address) => {
+    expect(bucketAddress(address, STORAGE, BUCKET)).toBe(parsed(address));
+  });
+
+  it.each(["not an address", "https://cdn.example.org:99999/a.png"])("%s still fails", (address) => {
+    expect(() => bucketAddress(address, STORAGE, BUCKET)).toThrow();
+  });
+});

@@ -3,12 +3,36 @@
 // fragment.
 import { settings } from "./settings";
 
+/**
+ * A plain address, which parsing would leave as it is: lower-case host
+ * names, a port without leading zeros, and path segments of unreserved
+ * characters that are not dot segments. Anything else is parsed.
+ */
+const PLAIN =
+  /^(https?):\/\/([a-z][a-z0-9-]*(?:\.[a-z][a-z0-9-]*)*)(?::([1-9][0-9]{0,4}))?((?:\/[A-Za-z0-9_~-][A-Za-z0-9._~-]*)+)(?:[?#].*)?$/;
+
+const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: "80", https: "443" };
+
 export function bucketAddress(
   address: string,
   storagePrefix: string = settings.storagePrefix,
   bucketPrefix: string = settings.bucketPrefix,
 ): string {
-  const url = new URL(address.replace(storagePrefix, bucketPrefix));
+  const named = address.replace(storagePrefix, bucketPrefix);
+  // A page names many pictures: most addresses need no parser.
+  const plain = PLAIN.exec(named);
+  if (plain !== null) {
+    const [, scheme, host, port, path] = plain as unknown as [
+      string,
+      string,
+      string,
+      string | undefined,
+      string,
+    ];
+    if (port === undefined) return `https://${host}${path}`;
+    if (Number(port) <= 65535 && port !== DEFAULT_PORTS[scheme]) return `https://${host}:${port}${path}`;
+  }
+  const url = new URL(named);
   const user = url.username === "" ? "" : `${url.username}${url.password === "" ? "" : `:${url.password}`}@`;
   return `https://${user}${url.host}${url.pathname}`;
 }

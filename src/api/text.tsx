@@ -13,7 +13,7 @@ import {
   extractColor,
   extractFontAndSizeAsTextStyle,
   extractHeading,
-  extractSubs,
+  extractSub,
   extractTextAlign,
   shouldShow,
 } from "./ui";
@@ -37,7 +37,7 @@ export function textStyle(ui: IsUI): CSSProperties {
 
 /** The text of the "sub-" style for the language, else the label; its first "|"-part. */
 export function textOf(ui: IsUI, language: string): string {
-  const sub = extractSubs(ui).get(`sub-${language}`);
+  const sub = extractSub(ui, `sub-${language}`);
   return (sub ?? ui.isLabelString ?? "").split("|")[0] as string;
 }
 

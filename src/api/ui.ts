@@ -156,7 +156,8 @@ export const HexColor = {
     if (remapped !== undefined) return remapped;
     const all = prefix + digits;
     if (!HEX.test(all)) throw new FormatError(`Invalid colour: "${text}"`);
-    return Number(BigInt(`0x${all}`) & 0xffffffffn);
+    // Eight digits or fewer are the colour exactly; longer texts keep their last 32 bits.
+    return all.length <= 8 ? Number.parseInt(all, 16) : Number(BigInt(`0x${all}`) & 0xffffffffn);
   },
 };
 
@@ -257,6 +258,13 @@ function prefixed(ui: IsUI, prefix: string): Array<[string, string]> {
 /** The texts per language: whole key ("sub-en") to value; a later equal key replaces the value. */
 export function extractSubs(ui: IsUI): Map<string, string> {
   return new Map(prefixed(ui, "sub-"));
+}
+
+/** The text of one language, as `extractSubs(ui).get(key)` gives it, without the map. */
+export function extractSub(ui: IsUI, key: string): string | undefined {
+  let value: string | undefined;
+  for (const s of ui.isStyleUi) if ((s.isKeyString ?? "") === key) value = s.isValueString ?? "";
+  return value;
 }
 
 /** The video sources per language, with "src-main" the "src-en" source or else the default. */
@@ -409,11 +417,31 @@ function entryOf(entry: string): MarginLengthPadding {
   );
 }
 
+/** Size values read before: a reply repeats a few of them over all its elements. */
+const readWidths = new Map<string, readonly MarginLengthPadding[]>();
+const readHeights = new Map<string, MarginLengthPadding>();
+const MAX_READ_SIZES = 1000;
+
+function remembered<V>(cache: Map<string, V>, value: string, read: (value: string) => V): V {
+  let result = cache.get(value);
+  if (result === undefined) {
+    result = read(value);
+    if (cache.size >= MAX_READ_SIZES) cache.clear();
+    cache.set(value, result);
+  }
+  return result;
+}
+
 /** The "flex" entries, one per size class from XS to XL. The pair is required. */
-export function extractWidthPercentages(ui: IsUI): MarginLengthPadding[] {
+export function extractWidthPercentages(ui: IsUI): readonly MarginLengthPadding[] {
   const pair = ui.isStyleUi.find((s) => s.isKeyString === "flex");
   if (pair === undefined) throw new StateError(`No element: no "flex" style for ${uiText(ui)}`);
-  return (pair.isValueString ?? "").split(",").map((entry) => {
+  // A value that fails is not kept: it fails again, naming the element it fails for.
+  return remembered(readWidths, pair.isValueString ?? "", (value) => readWidthEntries(value, ui));
+}
+
+function readWidthEntries(value: string, ui: IsUI): MarginLengthPadding[] {
+  return value.split(",").map((entry) => {
     try {
       return entryOf(entry);
     } catch (error) {
@@ -428,7 +456,7 @@ export function extractWidthPercentages(ui: IsUI): MarginLengthPadding[] {
 export function extractHeightPercentages(ui: IsUI): MarginLengthPadding {
   const value = ui.isStyleUi.find((s) => s.isKeyString === "height")?.isValueString;
   if (value === undefined || value === "") return MarginLengthPadding.of(0, 100, 0);
-  return entryOf(value);
+  return remembered(readHeights, value, entryOf);
 }
 
 /** The first child has a non-empty "z". */

@@ -65,13 +65,18 @@ interface ReferenceWord {
 const measuredWords = new Map<string, Map<string, ReferenceWord>>();
 let measuredWordCount = 0;
 
-function referenceWord(word: string, font: TextFont): ReferenceWord {
+/** The words measured in the font's family and weight. */
+function faceWords(font: TextFont): Map<string, ReferenceWord> {
   const face = `${font.weight ?? 400}|${font.family ?? ""}`;
   let words = measuredWords.get(face);
   if (words === undefined) {
     words = new Map();
     measuredWords.set(face, words);
   }
+  return words;
+}
+
+function referenceWord(word: string, font: TextFont, words = faceWords(font)): ReferenceWord {
   let measured = words.get(word);
   if (measured === undefined) {
     if (measuredWordCount >= MAX_MEASURED_WORDS) forgetMeasuredWords();
@@ -128,13 +133,15 @@ export interface MeasuredText {
 
 /** Measures a text's words once, for wrapping it at any size of the font's family and weight. */
 export function measureWords(text: string, font: TextFont): MeasuredText {
+  const words = faceWords(font);
   return {
-    paragraphs: text
-      .split("\n")
-      .map((paragraph) =>
-        paragraph.split(/ +/).map((word) => ({ text: word, ...referenceWord(word, font) })),
-      ),
-    space: referenceWord(" ", font),
+    paragraphs: text.split("\n").map((paragraph) =>
+      paragraph.split(/ +/).map((word) => {
+        const { width, chars } = referenceWord(word, font, words);
+        return { text: word, width, chars };
+      }),
+    ),
+    space: referenceWord(" ", font, words),
   };
 }
 
