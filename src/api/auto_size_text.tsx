@@ -95,6 +95,9 @@ export interface AutoSizeTextProps {
   readonly minFontSize?: number;
   /** false: a word is never split across lines; the font shrinks instead */
   readonly wrapWords?: boolean;
+  /** a class that gives the text part of its style: the text is measured by `style`, and writes `inline` */
+  readonly className?: string;
+  readonly inline?: CSSProperties;
 }
 
 export function AutoSizeText(props: AutoSizeTextProps) {
@@ -119,11 +122,9 @@ export function autoSizedText(props: AutoSizeTextProps, constraints: BoxConstrai
     <div
       data-font-size={fontSize}
       data-fits={fits}
-      className={
-        props.wrapWords === false ? `auto-size-text ${lines} whole-words` : `auto-size-text ${lines}`
-      }
+      className={`${props.wrapWords === false ? `auto-size-text ${lines} whole-words` : `auto-size-text ${lines}`}${props.className === undefined ? "" : ` ${props.className}`}`}
       style={{
-        ...style,
+        ...(props.inline ?? style),
         fontSize,
         maxHeight: Math.min(maxHeight, maxLines * fontSize * LINE_HEIGHT),
         ...(fits ? {} : fade(maxLines)),

@@ -9,6 +9,7 @@ import type { ElementProps } from "./element_props";
 import { EmptyBox } from "./empty_box";
 import { globalLanguageCode } from "./global_language";
 import { interfaceStatics } from "./interface_statics";
+import { textLook } from "./text_face";
 import {
   extractColor,
   extractFontAndSizeAsTextStyle,
@@ -41,10 +42,21 @@ export function textOf(ui: IsUI, language: string): string {
   return (sub ?? ui.isLabelString ?? "").split("|")[0] as string;
 }
 
-/** The text with a thin margin (its class), on one line when asked. */
-export function Padded(props: { style: CSSProperties; oneLine?: boolean; children: ReactNode }) {
+/** Class names joined, the absent ones left out. */
+const classes = (...names: (string | undefined)[]) => names.filter((n) => n !== undefined).join(" ");
+
+/** The text with a thin margin (its class), on one line when asked; `face` is a class of part of its style. */
+export function Padded(props: {
+  style: CSSProperties;
+  face?: string;
+  oneLine?: boolean;
+  children: ReactNode;
+}) {
   return (
-    <div className={props.oneLine ? "padded-text one-line" : "padded-text"} style={props.style}>
+    <div
+      className={classes("padded-text", props.oneLine ? "one-line" : undefined, props.face)}
+      style={props.style}
+    >
       {props.children}
     </div>
   );
@@ -58,14 +70,19 @@ const TextTooltip = lazy(() => import("./text_tooltip"));
  * tap. Until the first tap it is a bare button: a screen holds many such texts
  * and rarely opens one.
  */
-export function TooltipText(props: { text: string; style: CSSProperties; children?: ReactNode }) {
+export function TooltipText(props: {
+  text: string;
+  style: CSSProperties;
+  face?: string;
+  children?: ReactNode;
+}) {
   const [tapped, setTapped] = useState(false);
   // Without a view of its own the button is the padded text itself, which also names it.
   const own = props.children === undefined;
   const face = (onTap?: () => void) => (
     <button
       type="button"
-      className={own ? "bare-button padded-text" : "bare-button"}
+      className={own ? classes("bare-button padded-text", props.face) : "bare-button"}
       style={own ? props.style : undefined}
       aria-label={own ? undefined : props.text}
       onClick={onTap}
@@ -82,11 +99,13 @@ export function TooltipText(props: { text: string; style: CSSProperties; childre
 }
 
 /** A long text in a vertical scroll view of the height handed down. */
-function ScrollingText(props: { text: string; style: CSSProperties }) {
+function ScrollingText(props: { text: string; style: CSSProperties; face?: string }) {
   const { maxHeight } = useConstraints();
   return (
     <div className="text-scroll" style={{ height: Number.isFinite(maxHeight) ? maxHeight : undefined }}>
-      <Padded style={props.style}>{props.text}</Padded>
+      <Padded style={props.style} face={props.face}>
+        {props.text}
+      </Padded>
     </div>
   );
 }
@@ -103,6 +122,7 @@ export class GenericText extends BaseState<GenericTextProps> {
     const text = textOf(this.ui, globalLanguageCode());
     this.longText = text.length >= LONG_TEXT;
     const style = textStyle(this.ui);
+    const { face, inline } = textLook(style);
     const heading = extractHeading(this.ui);
     // An unknown "align" fails the element; the text keeps its own alignment.
     extractTextAlign(this.ui);
@@ -110,24 +130,26 @@ export class GenericText extends BaseState<GenericTextProps> {
       case "h1":
       case "h2":
       case "h3":
-        return autoSizedText({ text, style, maxLines: 1 }, this.context);
+        return autoSizedText({ text, style, maxLines: 1, className: face, inline }, this.context);
       case "h4":
       case "h5":
       case "h6":
-        return autoSizedText({ text, style, maxLines: 2 }, this.context);
+        return autoSizedText({ text, style, maxLines: 2, className: face, inline }, this.context);
       case "p":
         return text.length >= TOOLTIP_TEXT ? (
-          <TooltipText text={text} style={style} />
+          <TooltipText text={text} style={inline} face={face} />
         ) : (
-          <Padded style={style} oneLine>
+          <Padded style={inline} face={face} oneLine>
             {text}
           </Padded>
         );
       default:
         return this.longText ? (
-          <ScrollingText text={text} style={style} />
+          <ScrollingText text={text} style={inline} face={face} />
         ) : (
-          <Padded style={style}>{text}</Padded>
+          <Padded style={inline} face={face}>
+            {text}
+          </Padded>
         );
     }
   }

@@ -211,6 +211,29 @@ describe("decoding", () => {
     expect(() => decode(IsUISchema, fromHex(hex))).toThrow();
   });
 
+  it.each([
+    "",
+    "flex",
+    "50,50,50,50,50",
+    "a".repeat(64),
+    "b".repeat(65),
+    "\u0000nul",
+    "é",
+    `${"a".repeat(63)}é`,
+    "\uFEFFmarked",
+    "日本語のテキスト",
+  ])("reads the text %j as the UTF-8 decoder does", (text) => {
+    const decoded = decode(IsUISchema, encode(IsUISchema, create(IsUISchema, { isIdString: text })));
+    expect(decoded.isIdString).toBe(new TextDecoder("utf-8", { fatal: true }).decode(utf8.encode(text)));
+  });
+
+  it.each([
+    ["a byte above ASCII in a short text", "8A C8 D0 07 03 61 80 62"],
+    ["a cut sequence at the end of a short text", "8A C8 D0 07 02 61 C3"],
+  ])("fails on %s", (_, hex) => {
+    expect(() => decode(IsUISchema, fromHex(hex))).toThrow();
+  });
+
   function nested(levels: number): Uint8Array {
     // IsUI holding IsUI children, `levels` deep below the root.
     let inner = new Uint8Array(0);

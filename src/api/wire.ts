@@ -15,6 +15,24 @@ export const MAX_DEPTH = 64;
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
 
+/** Texts up to this many bytes are read without the decoder when they are ASCII, as most are. */
+const SHORT_TEXT = 64;
+
+function readText(buf: Uint8Array, start: number, stop: number): string {
+  // The decoder costs more per call than a short text takes to read.
+  if (stop - start <= SHORT_TEXT) {
+    let ascii = true;
+    for (let i = start; i < stop; i++) {
+      if ((buf[i] as number) >= 0x80) {
+        ascii = false;
+        break;
+      }
+    }
+    if (ascii) return String.fromCharCode.apply(null, buf.subarray(start, stop) as unknown as number[]);
+  }
+  return utf8.decode(buf.subarray(start, stop));
+}
+
 function fail(desc: DescMessage, why: string): never {
   throw new Error(`cannot decode ${desc.typeName}: ${why}`);
 }
@@ -44,14 +62,14 @@ function readInto(
     if (stop > end) fail(desc, "field runs past the end of its message");
     switch (p.kind) {
       case Kind.Text:
-        target[p.name] = utf8.decode(buf.subarray(reader.pos, stop));
+        target[p.name] = readText(buf, reader.pos, stop);
         break;
       case Kind.Bytes:
         // A copy, so that a held value never keeps the whole reply alive.
         target[p.name] = buf.slice(reader.pos, stop);
         break;
       case Kind.TextList:
-        (target[p.name] as string[]).push(utf8.decode(buf.subarray(reader.pos, stop)));
+        (target[p.name] as string[]).push(readText(buf, reader.pos, stop));
         break;
       case Kind.Message: {
         // A message arriving twice merges into the first.
