@@ -20,7 +20,7 @@ import type { ElementProps, PlaybackCallbacks } from "./element_props";
 import { loadViews } from "./element_views";
 import { EmptyBox } from "./empty_box";
 import { globalLanguageCode } from "./global_language";
-import { Infer } from "./grpc-backend";
+import { completedReply, Infer, noteCompletion, replyAtHand } from "./grpc-backend";
 import { interfaceStatics } from "./interface_statics";
 import { buildNotUi } from "./is_ui_helper";
 import { addNavigationIndexEntry, navigation_index } from "./navigation_index_entries";
@@ -137,6 +137,7 @@ export class ButtonState extends BaseState<GenericButtonProps> {
   readonly stop: () => void;
   analytics!: Analytics;
   private request?: NotUI;
+  private prefetchTimed = false;
   private readonly node = createRef<HTMLButtonElement>();
 
   constructor(props: GenericButtonProps) {
@@ -154,7 +155,6 @@ export class ButtonState extends BaseState<GenericButtonProps> {
     this.shouldPrefetch = !this.isEpisode() && !extractCache(this.ui);
     this.noButtonStyle = true;
     this.roundedRectangleBorder = { borderRadius: CORNER_RADIUS };
-    if (this.shouldPrefetch) setTimeout(() => void this.prefetch(), PREFETCH_DELAY_MS);
     this.color = extractColor(this.ui);
     this.heightPercentages = extractHeightPercentages(this.ui);
     this.notifications = extractNotifications(this.ui);
@@ -163,6 +163,15 @@ export class ButtonState extends BaseState<GenericButtonProps> {
       this.serviceState = ButtonServiceState.REGULAR;
     });
     super.initState();
+  }
+
+  /** The pre-fetch timer starts once the button is on view (a screen built in advance is not yet). */
+  override componentDidMount(): void {
+    super.componentDidMount();
+    if (this.shouldPrefetch && !this.prefetchTimed) {
+      this.prefetchTimed = true;
+      setTimeout(() => void this.prefetch(), PREFETCH_DELAY_MS);
+    }
   }
 
   isEpisode(): boolean {
@@ -220,8 +229,22 @@ export class ButtonState extends BaseState<GenericButtonProps> {
     );
   }
 
+  /**
+   * The screen a press shows when both its requests are answered at hand: the
+   * reply to the press, and the reply to the state that reply names.
+   */
+  nextScreen(): IsUI | undefined {
+    const request = this.pressRequest();
+    const stored = pressFutures.get(request);
+    const reply = stored === undefined ? Infer.cachedReply(request) : replyAtHand(stored);
+    return reply === undefined ? undefined : Infer.cachedReply(buildNotUi(...refreshArguments(reply)));
+  }
+
   /** The press road: after 200 ms, when still on screen, issue the request. */
   async onPressedFunction(callbacks: OnPressedCallbacks): Promise<void> {
+    // A screen at hand is built unseen meanwhile and shown when the reply is handed over.
+    const next = this.nextScreen();
+    if (next !== undefined) interfaceStatics.prepareScreen?.(next);
     await wait(PRESS_DELAY_MS);
     if (!this.mounted) return;
     const issued = this.callService(this.node.current);
@@ -257,6 +280,7 @@ export class ButtonState extends BaseState<GenericButtonProps> {
     this.stop();
     const reply = this.infer.stateSwitch(request, { retries: 1 });
     pressFutures.set(request, reply);
+    noteCompletion(reply);
     reply.then(
       (taken) => {
         if (!this.mounted) {
@@ -283,7 +307,7 @@ export class ButtonState extends BaseState<GenericButtonProps> {
     if (Infer.cache.get(request) !== undefined) return;
     try {
       const reply = await this.infer.stateSwitch(request, { retries: 0 });
-      Infer.cache.set(request, Promise.resolve(reply));
+      Infer.cache.set(request, completedReply(reply));
       // A press then shows the target at the next frame, its element views at hand.
       void loadViews(reply);
       CachePage.cachePage(this.getLastDataUi(), this.infer).catch((e) =>

@@ -23,6 +23,7 @@ import { EmptyBox } from "./empty_box";
 import { GenericImage } from "./image";
 import { GenericInside } from "./inside";
 import { cellBox, type LayoutCell } from "./layout_cell";
+import { type PlaybackLists, PlaybackListsContext } from "./playback_lists";
 import { GenericText } from "./text";
 import { NotUISchema } from "./ui/index_pb";
 
@@ -115,13 +116,17 @@ export class ElementProxyState extends BaseState<ElementProxyProps> {
     reportBuildError(error, info, `${this.ui.isTypeString ?? ""} ${this.ui.isIdString ?? ""}`);
   }
 
-  /** The same two process-wide lists for every proxy. */
+  /** The handle lists of the screen the element is built for. */
+  static override contextType = PlaybackListsContext;
+  declare context: PlaybackLists;
+
+  /** The same two process-wide lists for every proxy on view (a screen built in advance keeps its own until shown). */
   get globalControlsList(): AbstractControllerControls[] {
-    return globalControlsList;
+    return this.context.main;
   }
 
   get globalOtherControlsList(): AbstractControllerControls[] {
-    return globalOtherControlsList;
+    return this.context.other;
   }
 
   // The fan-outs act on the lists that every proxy shares, so every proxy hands out the same ones.

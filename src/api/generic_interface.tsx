@@ -21,7 +21,6 @@ import { takePendingNotificationPayload } from "./base_state";
 import { type IsDataUI, IsDataUISchema } from "./dataui/index_pb";
 import * as debug from "./debug";
 import type { IsDeployedStrain } from "./deployedstrain/index_pb";
-import { ElementProxy } from "./element_proxy";
 import { loadViews, viewsReady, withViews } from "./element_views";
 import { ArgumentError, StateError } from "./failures";
 import { Infer } from "./grpc-backend";
@@ -34,6 +33,8 @@ import {
 } from "./interface_statics";
 import { buildNotUi } from "./is_ui_helper";
 import { NotificationTapHandler } from "./notifications";
+import { PendingLists, SHOWN_LISTS } from "./playback_lists";
+import { buildsUnseen, type Screen, ScreenSlots, watchPictureLoads } from "./screen_slots";
 import { type SetStateCallback, SetStateRegistry, type StateRegistry } from "./set_state_registry";
 import { astorynApp, pelliconApp, quilloryOpenedApp, quilloryRedirectedApp } from "./start_strains";
 import { launchSupportMail } from "./support";
@@ -169,6 +170,8 @@ export class InterfaceState extends BaseGenericInterfaceState {
     this.repaintState = BaseGenericInterfaceState.inferRepaintStateOpenedApp();
     this.setupBuildWithServerResponse(this.whatToShowIsOpenedApp);
     interfaceStatics.rootRefresh = this.refresh;
+    interfaceStatics.prepareScreen = this.prepareScreen;
+    watchPictureLoads();
     this.future = this.waitOnBuildWithServerResponseIncrementAndUpdateRefreshKeyAndReturnServerResponse();
     setTimeout(() => {
       if (this.mounted)
@@ -225,6 +228,7 @@ export class InterfaceState extends BaseGenericInterfaceState {
     if (this.wholeAppNoStateRegistrant)
       registry.unregister(SetStateRegistry.WHOLE_APP_NO_STATE, this.wholeAppNoStateRegistrant);
     this.removeLifecycleObserver?.();
+    if (interfaceStatics.prepareScreen === this.prepareScreen) interfaceStatics.prepareScreen = undefined;
   }
 
   async enableFullscreen(): Promise<void> {
@@ -363,14 +367,46 @@ export class InterfaceState extends BaseGenericInterfaceState {
     });
   };
 
-  /** The root element last shown, handed out again while its key and reply stay, so React keeps it as it is. */
-  private shownRoot?: { readonly key: string; readonly ui: IsUI; readonly view: ReactNode };
+  /** The screen on view. */
+  private shownScreen?: Screen;
+  /** The screen a press will show, built unseen under the key it will be shown with. */
+  private preparedScreen?: Screen & { readonly lists: PendingLists };
+  /** The root view last handed out, again while the screens stay, so React keeps it as it is. */
+  private rootViewBuilt?: { readonly shown: Screen; readonly prepared?: Screen; readonly view: ReactNode };
+
+  /**
+   * Builds the screen of a reply a press will hand over, unseen, under the key
+   * it will then get (a repaint with a given reply moves the key on twice).
+   * Only while a screen is on view, and only replies whose elements build
+   * without reaching outside.
+   */
+  prepareScreen = (reply: IsUI): void => {
+    if (!this.mounted || this.shownScreen === undefined || !buildsUnseen(reply)) return;
+    const key = String(this.serverCallCount + 2);
+    if (this.preparedScreen?.key === key && this.preparedScreen.ui === reply) return;
+    this.preparedScreen = { key, ui: reply, lists: new PendingLists() };
+    this.repaint();
+  };
 
   private rootView(reply: IsUI): ReactNode {
-    const shown = this.shownRoot;
-    if (shown !== undefined && shown.key === this.refreshKey && shown.ui === reply) return shown.view;
-    const view = <ElementProxy key={this.refreshKey} refresh={this.refresh} ui={reply} />;
-    this.shownRoot = { key: this.refreshKey, ui: reply, view };
+    let shown = this.shownScreen;
+    if (shown === undefined || shown.key !== this.refreshKey || shown.ui !== reply) {
+      // A screen built in advance is shown when its reply comes under its key, and dropped otherwise.
+      const prepared = this.preparedScreen;
+      this.preparedScreen = undefined;
+      if (prepared !== undefined && prepared.key === this.refreshKey && prepared.ui === reply) {
+        prepared.lists.join();
+        shown = prepared;
+      } else {
+        shown = { key: this.refreshKey, ui: reply, lists: SHOWN_LISTS };
+      }
+      this.shownScreen = shown;
+    }
+    const built = this.rootViewBuilt;
+    if (built !== undefined && built.shown === shown && built.prepared === this.preparedScreen)
+      return built.view;
+    const view = <ScreenSlots shown={shown} prepared={this.preparedScreen} refresh={this.refresh} />;
+    this.rootViewBuilt = { shown, prepared: this.preparedScreen, view };
     return view;
   }
 

@@ -4,6 +4,7 @@ import type { IsDataUI } from "./dataui/index_pb";
 import type { IsDeployedStrain } from "./deployedstrain/index_pb";
 import { StateRegistry } from "./set_state_registry";
 import { settings } from "./settings";
+import type { IsUI } from "./ui/index_pb";
 
 /** How an element asks the host for a new screen: a state, and optionally the data (path) that goes with it. */
 export type RefreshCallback = (strain?: IsDeployedStrain, data?: IsDataUI) => Promise<void>;
@@ -66,6 +67,8 @@ interface Statics {
   theme: AppTheme;
   deeplink: string;
   apiKey?: string;
+  /** Builds, unseen, the screen of a reply that a press will show once its delay ends (the current host's). */
+  prepareScreen?: (reply: IsUI) => void;
 }
 
 function fresh(): Statics {
@@ -77,5 +80,9 @@ export const interfaceStatics: Statics = fresh();
 
 /** Tests only. */
 export function resetInterfaceStatics(): void {
-  Object.assign(interfaceStatics, { rootRefresh: undefined, apiKey: undefined }, fresh());
+  Object.assign(
+    interfaceStatics,
+    { rootRefresh: undefined, apiKey: undefined, prepareScreen: undefined },
+    fresh(),
+  );
 }

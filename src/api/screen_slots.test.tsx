@@ -1,0 +1,209 @@
+import { create } from "@bufbuild/protobuf";
+import { act, cleanup, fireEvent, render, screen as view } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { InMemoryAppLifecycle, installAppLifecycle } from "../platform/app_lifecycle";
+import { ConstraintsProvider } from "../platform/constraints";
+import { MemoryPreferencesBackend, setPreferencesBackend } from "../platform/preferences";
+import { RecordingSystemChrome, resetSystemChrome, setSystemChrome } from "../platform/system_chrome";
+import { resetTextMeasurer, setTextMeasurer } from "../platform/text_metrics";
+import { element } from "../testing/elements";
+import { pair } from "../testing/styles";
+import { installFakeUiService, uninstallFakeUiService } from "../testing/ui_service";
+import { IsActionUISchema } from "./actionui/index_pb";
+import { Analytics } from "./analytics";
+import { globalControlsList, globalOtherControlsList } from "./animation_controllers";
+import { BaseState } from "./base_state";
+import { resetButtonPresses } from "./button";
+import { IsCurrentUISchema } from "./currentui/index_pb";
+import { IsDataUISchema } from "./dataui/index_pb";
+import { GenericInterface } from "./generic_interface";
+import { Infer } from "./grpc-backend";
+import { APP_KEY, interfaceStatics } from "./interface_statics";
+import { bucketAddress } from "./media_address";
+import { resetNavigationIndex } from "./navigation_index";
+import { buildsUnseen, resetPictureLoads, watchPictureLoads } from "./screen_slots";
+import { SetStateRegistry } from "./set_state_registry";
+import { quilloryOpenedApp } from "./start_strains";
+import type { IsUI } from "./ui/index_pb";
+
+const utf8 = new TextEncoder();
+const HUB = "www.quillory.app/hub/v1057/";
+const TARGET = "quillory.app/target/";
+/** Where the target's own button leads: asked for only by that button's pre-fetch. */
+const BEYOND = "quillory.app/beyond/";
+
+const state = (path: string) =>
+  create(IsCurrentUISchema, {
+    isDeployedStrain: quilloryOpenedApp(),
+    isDataUi: create(IsDataUISchema, { isDataBytes: utf8.encode(path) }),
+  });
+
+/** Each element takes a full row of a tenth of the height. */
+const ROW = [pair("flex", "100,100,100,100,100"), pair("height", "10")];
+
+function opening(path: string): IsUI {
+  const ui = element("input_button", { id: `open ${path}`, label: `Open ${path}`, styles: ROW });
+  ui.isCurrentUi = state(path);
+  ui.isActionUi = create(IsActionUISchema, { isDeployedStrain: quilloryOpenedApp() });
+  return ui;
+}
+
+function container(id: string, ...children: IsUI[]): IsUI {
+  const ui = element("inside", { id, styles: ROW });
+  ui.isUi = children;
+  return ui;
+}
+
+/** A page: a container holding its title, a nested container and a button to `next`. */
+function page(title: string, next: string, path = TARGET): IsUI {
+  const root = container(
+    `${title} root`,
+    element("display_text", { id: "title", label: title, styles: ROW }),
+    container(`${title} inner`, element("display_text", { id: "more", label: "more", styles: ROW })),
+    opening(next),
+  );
+  root.isCurrentUi = state(path);
+  return root;
+}
+
+const replies = new Map<string, IsUI>([
+  [HUB, page("hub", TARGET, HUB)],
+  [TARGET, page("target page", BEYOND)],
+  [BEYOND, page("beyond page", HUB, BEYOND)],
+]);
+
+let service: ReturnType<typeof installFakeUiService>;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+  setPreferencesBackend(new MemoryPreferencesBackend());
+  setTextMeasurer((text, font) => [...text].length * font.size * 0.5);
+  setSystemChrome(new RecordingSystemChrome());
+  installAppLifecycle(new InMemoryAppLifecycle());
+  service = installFakeUiService((path) => replies.get(path) ?? (replies.get(HUB) as IsUI));
+  vi.spyOn(Analytics.prototype, "eventIsUI").mockResolvedValue();
+});
+
+afterEach(async () => {
+  cleanup();
+  await vi.advanceTimersByTimeAsync(30_000);
+  GenericInterface.reset();
+  BaseState.reset();
+  Infer.reset();
+  resetButtonPresses();
+  resetNavigationIndex();
+  uninstallFakeUiService();
+  resetSystemChrome();
+  resetTextMeasurer();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const tick = (ms = 1) => act(() => vi.advanceTimersByTimeAsync(ms));
+const asked = (path: string) => service.paths.filter((p) => p === path).length;
+const handles = () => [globalControlsList.length, globalOtherControlsList.length];
+
+/** The host on the hub's page, once the hub's button has fetched the target ahead. */
+async function onHubWithTargetAtHand() {
+  GenericInterface.apiKey = `${APP_KEY}|${HUB}`;
+  render(
+    <ConstraintsProvider constraints={{ maxWidth: 400, maxHeight: 800 }}>
+      <GenericInterface key={GenericInterface.apiKey} />
+    </ConstraintsProvider>,
+  );
+  await tick();
+  expect(view.getByText("hub")).toBeTruthy();
+  await tick(1100);
+  expect(asked(TARGET)).toBe(1);
+}
+
+const press = (path: string) =>
+  act(() => fireEvent.click(view.getByRole("button", { name: `Open ${path}` })));
+
+describe("a press whose screen is at hand", () => {
+  it("builds the screen unseen during the delay and shows it, its handles and its timers, only after", async () => {
+    await onHubWithTargetAtHand();
+    const before = handles();
+    const calls = service.requests.length;
+
+    await press(TARGET);
+    await tick(199);
+    expect(view.queryByText("target page")).toBeNull();
+    expect(document.body.textContent).not.toContain("target page");
+    expect(handles()).toEqual(before);
+    expect(service.requests.length).toBe(calls);
+
+    await tick(20);
+    expect(view.getByText("target page")).toBeTruthy();
+    expect(view.queryByText("hub")).toBeNull();
+    // The target's two containers joined the lists behind the hub's.
+    expect(handles()).toEqual(before.map((n) => n + 2));
+    expect(service.requests.length).toBe(calls);
+
+    // The target's button fetches ahead 1 s after it is shown, not after the press.
+    await tick(900);
+    expect(asked(BEYOND)).toBe(0);
+    await tick(200);
+    expect(asked(BEYOND)).toBe(1);
+  });
+
+  it("a press superseded by another screen leaves nothing of the screen it built", async () => {
+    await onHubWithTargetAtHand();
+    const before = handles();
+    await press(TARGET);
+    await tick(100);
+    const other = page("another page", HUB, BEYOND);
+    interfaceStatics.registry.raise(SetStateRegistry.WHOLE_APP_WITH_STATE, other);
+    // The other screen is on view before the press's delay ends: the press then stops.
+    await tick(50);
+    expect(view.getByText("another page")).toBeTruthy();
+    await tick(3000);
+    expect(view.getByText("another page")).toBeTruthy();
+    expect(document.body.textContent).not.toContain("target page");
+    // Only the other page's two containers came; the target's button never fetched ahead.
+    expect(handles()).toEqual(before.map((n) => n + 2));
+    expect(asked(BEYOND)).toBe(0);
+  });
+});
+
+describe("which replies are built unseen", () => {
+  const PICTURE = "https://storage.googleapis.com/quillory/cell.png";
+  const root = (...children: IsUI[]) => container("root", ...children);
+  const picture = () => element("display_image", { id: PICTURE });
+
+  beforeEach(() => {
+    // The element base's one-time set-up, done by the first element on screen.
+    void BaseState.setupNotifications();
+    watchPictureLoads();
+    resetPictureLoads();
+  });
+
+  it.each([
+    [
+      "containers, texts and buttons",
+      () => root(element("display_text", { id: "t" }), opening(TARGET)),
+      true,
+    ],
+    ["a video", () => root(element("display_video", { id: "v" })), false],
+    ["a progress bar", () => root(element("display_progress", { id: "p" })), false],
+    ["a question", () => root(element("fieldset", { id: "q" })), false],
+    ["layers", () => root(element("display_text", { id: "t", styles: [pair("z", "1")] })), false],
+    ["a picture not yet loaded", () => root(picture()), false],
+  ])("%s", (_, reply, unseen) => {
+    expect(buildsUnseen(reply())).toBe(unseen);
+  });
+
+  it("a picture the document has loaded", () => {
+    const img = document.createElement("img");
+    img.src = bucketAddress(PICTURE);
+    document.body.append(img);
+    img.dispatchEvent(new Event("load"));
+    img.remove();
+    expect(buildsUnseen(root(picture()))).toBe(true);
+  });
+
+  it("nothing before the first element has set the element base up", () => {
+    BaseState.reset();
+    expect(buildsUnseen(root(element("display_text", { id: "t" })))).toBe(false);
+  });
+});
