@@ -66,15 +66,17 @@ function page(title: string, next: string, path = TARGET): IsUI {
   return root;
 }
 
-const replies = new Map<string, IsUI>([
-  [HUB, page("hub", TARGET, HUB)],
-  [TARGET, page("target page", BEYOND)],
-  [BEYOND, page("beyond page", HUB, BEYOND)],
-]);
+/** The service's pages by path; a test may change them before the host starts. */
+let replies: Map<string, IsUI>;
 
 let service: ReturnType<typeof installFakeUiService>;
 
 beforeEach(() => {
+  replies = new Map([
+    [HUB, page("hub", TARGET, HUB)],
+    [TARGET, page("target page", BEYOND)],
+    [BEYOND, page("beyond page", HUB, BEYOND)],
+  ]);
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
   setPreferencesBackend(new MemoryPreferencesBackend());
   setTextMeasurer((text, font) => [...text].length * font.size * 0.5);
@@ -163,6 +165,38 @@ describe("a press whose screen is at hand", () => {
     // Only the other page's two containers came; the target's button never fetched ahead.
     expect(handles()).toEqual(before.map((n) => n + 2));
     expect(asked(BEYOND)).toBe(0);
+  });
+  it("a page shown again from a press opens its rows where they were left", async () => {
+    const rows = Array.from({ length: 15 }, (_, i) =>
+      element("display_text", { id: `row ${i}`, label: `row ${i}`, styles: ROW }),
+    );
+    const hub = container(
+      "hub root",
+      element("display_text", { id: "title", label: "hub", styles: ROW }),
+      ...rows,
+      opening(TARGET),
+    );
+    hub.isCurrentUi = state(HUB);
+    replies.set(HUB, hub);
+    replies.set(TARGET, page("target page", HUB));
+    await onHubWithTargetAtHand();
+    const list = () => view.getByText("row 0").closest(".layout-column") as HTMLElement;
+    list().scrollTop = 120;
+    fireEvent.scroll(list());
+    await press(TARGET);
+    await tick(250);
+    expect(view.getByText("target page")).toBeTruthy();
+    // The target's button fetches the hub's page ahead; a press then finds it at hand.
+    await tick(1100);
+    // Where the list scrolls to, and whether it is in the document then (a list outside it cannot scroll).
+    const scrolls: [boolean, number][] = [];
+    vi.spyOn(Element.prototype, "scrollTop", "set").mockImplementation(function (this: Element, offset) {
+      scrolls.push([this.isConnected, offset]);
+    });
+    await press(HUB);
+    await tick(250);
+    expect(view.getByText("hub")).toBeTruthy();
+    expect(scrolls).toEqual([[true, 120]]);
   });
 });
 

@@ -4,7 +4,7 @@
 // effects held back (a hidden activity) and its playback handles apart, so
 // nothing of it can be seen or heard, reaches a service or starts a timer
 // before it is shown; showing it is then a commit, not a build.
-import { Activity, type ReactNode, useLayoutEffect, useRef } from "react";
+import { Activity, type ReactNode, useInsertionEffect, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { BaseState } from "./base_state";
 import { ElementProxy } from "./element_proxy";
@@ -135,8 +135,12 @@ export function ScreenSlots(props: {
     return view;
   };
 
-  // The box of the screen on view is the one in the document.
-  useLayoutEffect(() => {
+  // The box of the screen on view is the one in the document before the layout
+  // effects of its elements run (a list reopening where its page was left scrolls
+  // then); so the screens come once the place for the box is in the document.
+  const [anchored, setAnchored] = useState(false);
+  useLayoutEffect(() => setAnchored(true), []);
+  useInsertionEffect(() => {
     const box = places.boxes[onView] as HTMLDivElement;
     if (host.current !== null && host.current.firstChild !== box) host.current.replaceChildren(box);
   });
@@ -148,7 +152,7 @@ export function ScreenSlots(props: {
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: the two places are fixed
           <Activity key={i} mode={i === onView ? "visible" : "hidden"}>
-            {screen === undefined ? null : createPortal(viewOf(screen), box)}
+            {screen === undefined || !anchored ? null : createPortal(viewOf(screen), box)}
           </Activity>
         );
       })}
