@@ -274,7 +274,11 @@ export class StaggerAnimation extends Component<StaggerAnimationProps> {
     const { groups, controller, children } = this.props;
     const { maxWidth: w, maxHeight } = this.context;
     const v = staggerValues(groups, controller.value);
-    const style: CSSProperties = { transform: transformOf(v), opacity: v.opacity };
+    // Only the keys it animates: React writes an empty value for every key present.
+    const style: CSSProperties = {};
+    const transform = transformOf(v);
+    if (transform !== undefined) style.transform = transform;
+    if (v.opacity !== undefined) style.opacity = v.opacity;
     let view = children;
     this.shownInnerWidth = undefined;
     if (v.width !== undefined) {

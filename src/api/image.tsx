@@ -5,7 +5,7 @@
 import { type CSSProperties, type ReactNode, useState } from "react";
 import type { AnimationController } from "../platform/animation_controller";
 import { Completer } from "../platform/completer";
-import { useConstraints } from "../platform/constraints";
+import { sizedStyle, useConstraints } from "../platform/constraints";
 import { reportError } from "../platform/error_hook";
 import { FutureBuilder } from "../platform/future_builder";
 import {
@@ -57,6 +57,13 @@ export function objectFitOf(fit: BoxFit, natural: Size | undefined, box: Size): 
 
 const needsNaturalSize = (fit: BoxFit) => OBJECT_FITS[fit] === undefined;
 
+/** The picture's style with only the keys it sets (React writes an empty value for every other key). */
+function pictureStyle(size: CSSProperties, fit: CSSProperties["objectFit"], hidden: boolean): CSSProperties {
+  if (fit !== undefined) size.objectFit = fit;
+  if (hidden) size.visibility = "hidden";
+  return size;
+}
+
 /**
  * A picture fetched from the address, fitted into the space handed down
  * (clipped to it), centred. Given a layout cell, the picture is drawn as the
@@ -81,12 +88,12 @@ export function NetworkImage(props: { src: string; fit: BoxFit; cell?: LayoutCel
       src={props.src}
       alt=""
       className={cell === undefined ? "network-image" : `${CELL_CLASS} network-image`}
-      style={{
-        ...(cell === undefined ? { width, height } : cellStyle(cell)),
-        objectFit: objectFitOf(props.fit, natural, box),
+      style={pictureStyle(
+        cell === undefined ? sizedStyle(maxWidth, maxHeight) : cellStyle(cell),
+        objectFitOf(props.fit, natural, box),
         // A fit that follows one side waits for the picture's size.
-        visibility: bySide && natural === undefined ? "hidden" : undefined,
-      }}
+        bySide && natural === undefined,
+      )}
       onLoad={
         bySide
           ? (e) => {

@@ -1,7 +1,7 @@
 // The container element "inside": a background colour around its children,
 // laid out by the layout rules, and faded, slid, turned or narrowed as a
 // whole by its own "data-tt" segments.
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import type { AnimationController } from "../platform/animation_controller";
 import { type BoxConstraints, ConstraintsContext, SIZED_BOX, sizedStyle } from "../platform/constraints";
 import { attachTimeline, detachTimeline, inferAnimations } from "./animation_helper";
@@ -16,6 +16,14 @@ export type GenericInsideProps = ElementProps &
     /** the cell a layout gives the container: its box is drawn as the cell */
     readonly cell?: LayoutCell;
   };
+
+/** The box's style with its colour, if it has one; the colour stays inside a padding, where the box was. */
+function withColor(style: CSSProperties, color: string | undefined, padded: boolean): CSSProperties {
+  if (color === undefined) return style;
+  style.backgroundColor = color;
+  if (padded) style.backgroundClip = "content-box";
+  return style;
+}
 
 export class GenericInside extends BaseState<GenericInsideProps> {
   /** The space handed down, which the box fills: its children get the same. */
@@ -52,12 +60,7 @@ export class GenericInside extends BaseState<GenericInsideProps> {
         <div
           ref={cell.ref}
           className={`${CELL_CLASS} inside`}
-          style={{
-            ...cellStyle(cell),
-            backgroundColor,
-            // The colour stays inside the cell's padding, where the box was.
-            backgroundClip: backgroundColor !== undefined && (cell.h || cell.v) ? "content-box" : undefined,
-          }}
+          style={withColor(cellStyle(cell), backgroundColor, cell.h !== 0 || cell.v !== 0)}
         >
           {this.content(cellConstraints(cell))}
         </div>
@@ -68,7 +71,7 @@ export class GenericInside extends BaseState<GenericInsideProps> {
     const box = (
       <div
         className={`${SIZED_BOX} inside`}
-        style={{ ...sizedStyle(space.maxWidth, space.maxHeight), backgroundColor }}
+        style={withColor(sizedStyle(space.maxWidth, space.maxHeight), backgroundColor, false)}
       >
         {this.content()}
       </div>

@@ -156,10 +156,9 @@ const shownRow = (width: number) => ({ className: "layout-row", style: { width }
 function deferredRow(width: number, height: number) {
   return {
     className: "layout-row deferred-row",
-    style: {
-      width,
-      containIntrinsicSize: Number.isFinite(height) ? `auto ${width}px auto ${height}px` : undefined,
-    },
+    style: Number.isFinite(height)
+      ? { width, containIntrinsicSize: `auto ${width}px auto ${height}px` }
+      : { width },
   };
 }
 

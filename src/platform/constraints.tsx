@@ -34,16 +34,22 @@ export function LayoutBuilder(props: { builder: (constraints: BoxConstraints) =>
   return <>{props.builder(useConstraints())}</>;
 }
 
-const px = (v: number) => (Number.isFinite(v) ? v : undefined);
-
 /** The size inside a box of exact size with the given padding on each side. */
 export function innerConstraints(width: number, height: number, h = 0, v = 0): BoxConstraints {
   return { maxWidth: Math.max(0, width - 2 * h), maxHeight: Math.max(0, height - 2 * v) };
 }
 
-/** The inline style of a box of exact size and padding (its class gives it its box sizing). */
+/**
+ * The inline style of a box of exact size and padding (its class gives it its
+ * box sizing). It holds only the sides it sets: React writes an empty value for
+ * every key present, and a page holds a box per element.
+ */
 export function sizedStyle(width: number, height: number, h = 0, v = 0): CSSProperties {
-  return { width: px(width), height: px(height), padding: h || v ? `${v}px ${h}px` : undefined };
+  const style: CSSProperties = {};
+  if (Number.isFinite(width)) style.width = width;
+  if (Number.isFinite(height)) style.height = height;
+  if (h || v) style.padding = `${v}px ${h}px`;
+  return style;
 }
 
 /**
