@@ -2,7 +2,7 @@
 // lesson through its stagger animation. A still picture shows at once; a GIF
 // is built only once the element has become fully visible, so that it plays
 // when the learner can see it.
-import { type CSSProperties, type ReactNode, useState } from "react";
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import type { AnimationController } from "../platform/animation_controller";
 import { Completer } from "../platform/completer";
 import { sizedStyle, useConstraints } from "../platform/constraints";
@@ -73,7 +73,13 @@ export function NetworkImage(props: { src: string; fit: BoxFit; cell?: LayoutCel
   const handedDown = useConstraints();
   const [loaded, setLoaded] = useState<{ src: string; size: Size }>();
   const [failed, setFailed] = useState<string>();
-  const { cell } = props;
+  const picture = useRef<HTMLImageElement>(null);
+  const { cell, src } = props;
+  // The address is set once the picture is in the page, all of a screen's pictures one after
+  // another: set as each is built, it costs several times as much, and React sets it twice.
+  useLayoutEffect(() => {
+    if (picture.current !== null && picture.current.getAttribute("src") !== src) picture.current.src = src;
+  });
   if (failed === props.src)
     return cell === undefined ? null : <div className={CELL_CLASS} style={cellStyle(cell)} />;
   const { maxWidth, maxHeight } = cell === undefined ? handedDown : cellConstraints(cell);
@@ -85,7 +91,7 @@ export function NetworkImage(props: { src: string; fit: BoxFit; cell?: LayoutCel
   const box = { width: width ?? natural?.width ?? 1, height: height ?? natural?.height ?? 1 };
   return (
     <img
-      src={props.src}
+      ref={picture}
       alt=""
       className={cell === undefined ? "network-image" : `${CELL_CLASS} network-image`}
       style={pictureStyle(
