@@ -223,6 +223,11 @@ describe("which replies are built unseen", () => {
     ["a question", () => root(element("fieldset", { id: "q" })), false],
     ["layers", () => root(element("display_text", { id: "t", styles: [pair("z", "1")] })), false],
     ["a picture not yet loaded", () => root(picture()), false],
+    [
+      "a topic the lesson picker scrolls to",
+      () => root(element("display_text", { id: "Concept / physics / energy" })),
+      false,
+    ],
   ])("%s", (_, reply, unseen) => {
     expect(buildsUnseen(reply())).toBe(unseen);
   });

@@ -56,14 +56,19 @@ function pictureLoaded(id: string): boolean {
 /**
  * Whether a reply can be built before it is shown without anything leaving
  * the screen: every element is a plain container (rows, neither layers nor a
- * search), a text, a button or a still picture already loaded; and the element
- * base's one-time set-up is done. Other views reach outside while they build.
+ * search), a text, a button or a still picture already loaded, none of them a
+ * topic the lesson picker scrolls to; and the element base's one-time set-up
+ * is done. Other views reach outside while they build.
  */
 export function buildsUnseen(reply: IsUI): boolean {
   return BaseState.notifications !== undefined && plainTree(reply);
 }
 
+/** An element the layout gives a scroll key (the topics the lesson picker scrolls to), noted while it builds. */
+const hasScrollKey = (ui: IsUI) => (ui.isIdString ?? "").includes("Concept /");
+
 function plainTree(ui: IsUI): boolean {
+  if (hasScrollKey(ui)) return false;
   switch (ui.isTypeString) {
     case "inside":
       if (isZIndexBased(ui.isUi) || isSearchContainer(ui)) return false;
