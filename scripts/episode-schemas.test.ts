@@ -1,13 +1,39 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { episodeBlock, episodeSchemaFiles, PROTO_ROOT } from "./episode-schemas";
+import {
+  API_ROOT,
+  caseEnumerationFiles,
+  episodeBlock,
+  episodeSchemaFiles,
+  oneofOf,
+  PROTO_ROOT,
+} from "./episode-schemas";
 
 describe("episode schema files", () => {
   it("are exactly what the rule produces (run the script with --write after changing it)", () => {
     for (const [path, text] of episodeSchemaFiles()) {
       expect(readFileSync(join(PROTO_ROOT, path), "utf8"), path).toBe(text);
     }
+  });
+
+  it("give the case enumerations exactly as committed (run the script with --write after changing them)", () => {
+    const files = caseEnumerationFiles();
+    expect([...files.keys()]).toEqual([
+      "deployedstrain/cases.ts",
+      "deployedquilloryapp/cases.ts",
+      "deployedastoryn/cases.ts",
+    ]);
+    for (const [path, text] of files) {
+      expect(readFileSync(join(API_ROOT, path), "utf8"), path).toBe(text);
+    }
+  });
+
+  it.each([
+    ["a oneof that skips a number", "  oneof C {\n    a.A a = 3000000;\n    b.B b = 3000002;\n  }\n"],
+    ["no oneof", "  optional bytes m = 2000000;\n"],
+  ])("refuse a message with %s", (_, body) => {
+    expect(() => oneofOf(`message IsX {\n${body}}\n`, "IsX")).toThrow(/IsX/);
   });
 
   it("cover every episode package on disk", () => {

@@ -9,11 +9,11 @@ import { openChannel } from "./channels";
 import { Context, Storage } from "./context";
 import { log } from "./debug";
 import {
-  IsDeployedAstoryn_IsS06e24UiViewIsS06e24UiActionIsS06e23UiViewIsS06e23UiActionIsS06e22UiViewIsS06e22UiActionAndMore as AstorynStates,
+  textOf as astorynStateText,
   whichIsS06e24UiViewIsS06e24UiActionIsS06e23UiViewIsS06e23UiActionIsS06e22UiViewIsS06e22UiActionAndMore as whichAstorynState,
 } from "./deployedastoryn/cases";
 import {
-  IsDeployedQuilloryApp_IsS06e24UiViewIsS06e24UiActionIsS06e23UiViewIsS06e23UiActionIsS06e22UiViewIsS06e22UiActionAndMore as QuilloryStates,
+  textOf as quilloryStateText,
   whichIsS06e24UiViewIsS06e24UiActionIsS06e23UiViewIsS06e23UiActionIsS06e22UiViewIsS06e22UiActionAndMore as whichQuilloryState,
 } from "./deployedquilloryapp/cases";
 import { IsInitializedAnalyticsV1Schema } from "./initializedanalyticsv1/index_pb";
@@ -43,10 +43,10 @@ export function screenEventName(reply: IsUI): string | undefined {
   let text: string;
   let prefix: string;
   if (strain?.case === "isDeployedQuilloryApp") {
-    text = QuilloryStates.text(whichQuilloryState(strain.value));
+    text = quilloryStateText(whichQuilloryState(strain.value));
     prefix = "vtm_";
   } else if (strain?.case === "isDeployedAstoryn") {
-    text = AstorynStates.text(whichAstorynState(strain.value));
+    text = astorynStateText(whichAstorynState(strain.value));
     prefix = "kpw_";
   } else {
     return undefined;

@@ -134,6 +134,13 @@ describe("ToIsUIClient", () => {
     expect((await failure(ui.produce(page(path), options))).code).toBe(code);
   });
 
+  it("keeps the default deadline for a call that gives none", async () => {
+    const hasty = new ToIsUIClient(nodeChannel(server.url, server.certificate.cert), { timeoutMs: 50 });
+    expect((await failure(hasty.produce(page("/slow"), { timeoutMs: undefined }))).code).toBe(
+      Code.DeadlineExceeded,
+    );
+  });
+
   it("passes on a server that cannot be reached", async () => {
     const gone = new ToIsUIClient(nodeChannel("https://localhost:1", server.certificate.cert));
     expect((await failure(gone.produce(page("/a"), { timeoutMs: 2000 }))).code).toBe(Code.Unavailable);

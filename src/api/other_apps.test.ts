@@ -17,6 +17,7 @@ import { IsCurrentUISchema } from "./currentui/index_pb";
 import { IsDataUISchema } from "./dataui/index_pb";
 import {
   IsDeployedAstoryn_IsS06e24UiViewIsS06e24UiActionIsS06e23UiViewIsS06e23UiActionIsS06e22UiViewIsS06e22UiActionAndMore as AstorynCases,
+  textOf as astorynText,
   whichIsS06e24UiViewIsS06e24UiActionIsS06e23UiViewIsS06e23UiActionIsS06e22UiViewIsS06e22UiActionAndMore as whichAstoryn,
 } from "./deployedastoryn/cases";
 import {
@@ -392,7 +393,6 @@ describe("the Astoryn case", () => {
 
   it("names every member, decoded from its key, by its field name", () => {
     expect(members).toHaveLength(290);
-    expect(AstorynCases.names).toHaveLength(291);
     for (const f of members) {
       const decoded = decode(
         IsDeployedAstorynSchema,
@@ -400,16 +400,17 @@ describe("the Astoryn case", () => {
       );
       const value = whichAstoryn(decoded);
       expect(value).toBe(f.number - 3000000);
-      expect(AstorynCases.text(value)).toBe(`${AstorynCases.name}.${f.name}`);
+      expect(AstorynCases[value]).toBe(f.name);
     }
-    expect(AstorynCases.nameOf(288)).toBe("isOpenedApp");
-    expect(AstorynCases.nameOf(289)).toBe("isInstalledApp");
+    expect(AstorynCases.isOpenedApp).toBe(288);
+    expect(AstorynCases.isInstalledApp).toBe(289);
   });
 
   it("is notSet for an empty message", () => {
     const value = whichAstoryn(create(IsDeployedAstorynSchema));
-    expect(AstorynCases.nameOf(value)).toBe("notSet");
-    expect(AstorynCases.text(value)).toBe(
+    expect(value).toBe(AstorynCases.notSet);
+    expect(AstorynCases.notSet).toBe(290);
+    expect(astorynText(value)).toBe(
       "IsDeployedAstoryn_IsS06e24UiViewIsS06e24UiActionIsS06e23UiViewIsS06e23UiActionIsS06e22UiViewIsS06e22UiActionAndMore.notSet",
     );
   });
@@ -485,7 +486,7 @@ describe("a strain from a reply", () => {
       const oneof = schema.oneofs[0]?.localName ?? "";
       expect((appMessage as Record<string, { case?: string }>)[oneof]?.case).toBe(declared);
       if (schema === IsDeployedAstorynSchema)
-        expect(AstorynCases.nameOf(whichAstoryn(appMessage as IsDeployedAstoryn))).toBe(declared);
+        expect(AstorynCases[whichAstoryn(appMessage as IsDeployedAstoryn)]).toBe(declared);
 
       received.length = 0;
       await ui.produce(

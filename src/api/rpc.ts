@@ -58,12 +58,17 @@ export function asFields(bytes: Uint8Array): Empty {
   return message;
 }
 
-/** Per-call options over defaults: a per-call deadline replaces the default, headers add up. */
+/**
+ * Per-call options over defaults, only where given: a per-call deadline replaces
+ * the default, an option left undefined keeps it, headers add up.
+ */
 export function mergeCallOptions(defaults: CallOptions, options: CallOptions | undefined): CallOptions {
   if (options === undefined) return defaults;
+  const merged: Record<string, unknown> = { ...defaults };
+  for (const [key, value] of Object.entries(options)) if (value !== undefined) merged[key] = value;
   const headers = new Headers(defaults.headers);
   for (const [key, value] of new Headers(options.headers)) headers.append(key, value);
-  return { ...defaults, ...options, headers };
+  return { ...merged, headers };
 }
 
 /**

@@ -2,12 +2,19 @@ import { create, type DescField, type DescMessage, type MessageShape } from "@bu
 import { describe, expect, it } from "vitest";
 import { allMessageSchemas } from "../testing/registry";
 import {
+  IsDeployedAstoryn_IsS06e24UiViewIsS06e24UiActionIsS06e23UiViewIsS06e23UiActionIsS06e22UiViewIsS06e22UiActionAndMore as AstorynCases,
+  textOf as astorynText,
+} from "./deployedastoryn/cases";
+import { IsDeployedAstorynSchema } from "./deployedastoryn/index_pb";
+import {
   IsDeployedQuilloryApp_IsS06e24UiViewIsS06e24UiActionIsS06e23UiViewIsS06e23UiActionIsS06e22UiViewIsS06e22UiActionAndMore as QuilloryCases,
+  textOf as quilloryText,
   whichIsS06e24UiViewIsS06e24UiActionIsS06e23UiViewIsS06e23UiActionIsS06e22UiViewIsS06e22UiActionAndMore as whichQuillory,
 } from "./deployedquilloryapp/cases";
 import { IsDeployedQuilloryAppSchema } from "./deployedquilloryapp/index_pb";
 import {
   IsDeployedStrain_IsDeployedFeldrinAppIsDeployedQuilloryAppIsDeployedPelliconIsDeployedGarrowinIsDeployedAstorynIsDeployedMoravelAppAndMore as StrainCases,
+  textOf as strainText,
   whichIsDeployedFeldrinAppIsDeployedQuilloryAppIsDeployedPelliconIsDeployedGarrowinIsDeployedAstorynIsDeployedMoravelAppAndMore as whichStrain,
 } from "./deployedstrain/cases";
 import { IsDeployedStrainSchema } from "./deployedstrain/index_pb";
@@ -74,6 +81,34 @@ describe("every generated message type", () => {
   );
 });
 
+/** The value names of an enumeration in order (an enum also maps its values back to names). */
+function valueNames(enumeration: object): string[] {
+  return Object.keys(enumeration).filter((key) => Number.isNaN(Number(key)));
+}
+
+describe("the case enumerations", () => {
+  it.each([
+    ["IsDeployedStrain", IsDeployedStrainSchema, StrainCases, strainText],
+    ["IsDeployedQuilloryApp", IsDeployedQuilloryAppSchema, QuilloryCases, quilloryText],
+    ["IsDeployedAstoryn", IsDeployedAstorynSchema, AstorynCases, astorynText],
+  ] as [string, DescMessage, Record<string, unknown>, (value: number) => string][])(
+    "of %s: a value per oneof member by its exact name, in order, then notSet, each with its text form",
+    (_, schema, cases, text) => {
+      const oneof = schema.oneofs[0];
+      if (oneof === undefined) throw new Error(`${schema.typeName} has no oneof`);
+      const names = [...oneof.fields.map((f) => f.localName), "notSet"];
+      expect(valueNames(cases)).toEqual(names);
+      names.forEach((name, value) => {
+        expect(cases[name]).toBe(value);
+        expect(cases[value]).toBe(name);
+        expect(text(value)).toBe(`${schema.name}_${oneof.name}.${name}`);
+      });
+      // A value name never stands in for an object's own methods.
+      expect(cases.valueOf).toBe(Object.prototype.valueOf);
+    },
+  );
+});
+
 describe("this app's deployed-app message", () => {
   const members = IsDeployedQuilloryAppSchema.oneofs[0]?.fields ?? [];
 
@@ -98,16 +133,18 @@ describe("this app's deployed-app message", () => {
   });
 
   it("has a case enumeration of 292 values whose text names the member", () => {
-    expect(QuilloryCases.names).toHaveLength(292);
-    expect(QuilloryCases.nameOf(0)).toBe("isS06e24UiView");
-    expect(QuilloryCases.nameOf(287)).toBe("isS01e01UiAction");
-    expect(QuilloryCases.names.slice(288)).toEqual([
+    expect(valueNames(QuilloryCases)).toHaveLength(292);
+    expect(QuilloryCases.isS06e24UiView).toBe(0);
+    expect(QuilloryCases.isS01e01UiAction).toBe(287);
+    expect(valueNames(QuilloryCases).slice(288)).toEqual([
       "isRedirectedApp",
       "isOpenedApp",
       "isInstalledApp",
       "notSet",
     ]);
-    expect(QuilloryCases.text(286)).toBe(
+    expect(QuilloryCases.isOpenedApp).toBe(289);
+    expect(QuilloryCases.notSet).toBe(291);
+    expect(quilloryText(QuilloryCases.isS01e01UiView)).toBe(
       "IsDeployedQuilloryApp_IsS06e24UiViewIsS06e24UiActionIsS06e23UiViewIsS06e23UiActionIsS06e22UiViewIsS06e22UiActionAndMore.isS01e01UiView",
     );
   });
@@ -122,7 +159,8 @@ describe("this app's deployed-app message", () => {
       expect(whichQuillory(m)).toBe(f.number - 3000000);
     }
     const empty = create(IsDeployedQuilloryAppSchema);
-    expect(QuilloryCases.text(whichQuillory(empty))).toMatch(/\.notSet$/);
+    expect(whichQuillory(empty)).toBe(QuilloryCases.notSet);
+    expect(quilloryText(whichQuillory(empty))).toMatch(/\.notSet$/);
   });
 
   it("keeps only the last member set", () => {
@@ -135,14 +173,14 @@ describe("this app's deployed-app message", () => {
       case: "isOpenedApp",
       value: create(IsOpenedAppSchema),
     };
-    expect(QuilloryCases.nameOf(whichQuillory(m))).toBe("isOpenedApp");
+    expect(whichQuillory(m)).toBe(QuilloryCases.isOpenedApp);
   });
 
   it("decodes an undeclared member number, reads notSet and writes it back", () => {
     // Member 3000291, empty: key 9A FE B8 0B, length 0.
     const bytes = new Uint8Array([0x9a, 0xfe, 0xb8, 0x0b, 0x00]);
     const m = decode(IsDeployedQuilloryAppSchema, bytes);
-    expect(QuilloryCases.nameOf(whichQuillory(m))).toBe("notSet");
+    expect(whichQuillory(m)).toBe(QuilloryCases.notSet);
     expect(encode(IsDeployedQuilloryAppSchema, m)).toEqual(bytes);
   });
 });
@@ -154,12 +192,12 @@ describe("the strain", () => {
     [astorynApp, "isDeployedAstoryn"],
     [pelliconApp, "isDeployedPellicon"],
     [() => create(IsDeployedStrainSchema), "notSet"],
-  ])("tells which app it names", (make, name) => {
-    expect(StrainCases.nameOf(whichStrain(make()))).toBe(name);
+  ] as const)("tells which app it names", (make, name) => {
+    expect(whichStrain(make())).toBe(StrainCases[name]);
   });
 
   it("has the case enumeration's values in member order", () => {
-    expect(StrainCases.names).toEqual([
+    expect(valueNames(StrainCases)).toEqual([
       "isDeployedFeldrinApp",
       "isDeployedQuilloryApp",
       "isDeployedPellicon",
@@ -168,7 +206,7 @@ describe("the strain", () => {
       "isDeployedMoravelApp",
       "notSet",
     ]);
-    expect(StrainCases.text(StrainCases.notSet)).toBe(
+    expect(strainText(StrainCases.notSet)).toBe(
       "IsDeployedStrain_IsDeployedFeldrinAppIsDeployedQuilloryAppIsDeployedPelliconIsDeployedGarrowinIsDeployedAstorynIsDeployedMoravelAppAndMore.notSet",
     );
   });

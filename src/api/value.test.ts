@@ -128,6 +128,36 @@ describe("fields a reply carries without a declaration", () => {
   });
 });
 
+describe("retained fields compared as numbers with their values", () => {
+  // Field 9 is 4A (length-delimited) or 48 (varint), field 8 is 42; IsS01E01UIView declares only field 1.
+  it.each([
+    ["9 and 8 against 8 and 9", true, "4A 01 61 42 01 62", "42 01 62 4A 01 61"],
+    ["both 9s and 8 against 8 and both 9s", true, "4A 01 61 42 01 62 4A 01 63", "42 01 62 4A 01 61 4A 01 63"],
+    ["around a declared field", true, "4A 01 61 0A 00 42 01 62", "0A 00 42 01 62 4A 01 61"],
+    ["8 with another value", false, "4A 01 61 42 01 62", "42 01 63 4A 01 61"],
+    ["the values of 9 in another order", false, "4A 01 61 4A 01 63", "4A 01 63 4A 01 61"],
+    ["9 with another wire type", false, "48 01 42 00", "42 00 4A 01 01"],
+    ["one field more", false, "4A 01 61 42 01 62", "42 01 62 4A 01 61 42 01 62"],
+    ["9 against 8 with the same value", false, "4A 01 61", "42 01 61"],
+  ])("%s: equal is %s, and equal ones hash alike", (_, same, x, y) => {
+    const a = decode(IsS01E01UIViewSchema, fromHex(x));
+    const b = decode(IsS01E01UIViewSchema, fromHex(y));
+    expect(equals(IsS01E01UIViewSchema, a, b)).toBe(same);
+    expect(equals(IsS01E01UIViewSchema, b, a)).toBe(same);
+    if (same) expect(hash(IsS01E01UIViewSchema, a)).toBe(hash(IsS01E01UIViewSchema, b));
+  });
+
+  it("keep two requests whose strains differ only in that order on one key", () => {
+    const strain = (hex: string) => decode(IsDeployedStrainSchema, fromHex(hex));
+    // The app message: opened, then fields 5000009 and 5000010 in either order.
+    const a = strain("8A EC B8 0B 11 8A FE B8 0B 00 CA B4 89 13 01 61 D2 B4 89 13 01 62");
+    const b = strain("8A EC B8 0B 11 8A FE B8 0B 00 D2 B4 89 13 01 62 CA B4 89 13 01 61");
+    const map = new ValueMap<typeof NotUISchema, string>(NotUISchema);
+    map.set(request("/a", a), "a");
+    expect(map.get(request("/a", b))).toBe("a");
+  });
+});
+
 describe("ValueMap", () => {
   it("finds an entry by an equal key built separately and replaces by value", () => {
     const map = new ValueMap<typeof NotUISchema, string>(NotUISchema);

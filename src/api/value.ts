@@ -1,6 +1,7 @@
 // Messages as values: the equality and hash that requests, strains and cache
 // keys are compared by. Unlike protobuf-es's own `equals`, empty bytes count as
-// unset, and the fields recorded without a declaration take part.
+// unset, and the fields recorded without a declaration take part, as a set of
+// numbers with their values.
 import type { DescMessage, MessageShape } from "@bufbuild/protobuf";
 import { type AnyMessage, Kind, type OneofValue, planOf, type UnknownField } from "./message_plan";
 
@@ -12,12 +13,37 @@ function bytesEqual(a: Uint8Array, b: Uint8Array): boolean {
 
 const NO_BYTES = new Uint8Array(0);
 
+function fieldEqual(x: UnknownField, y: UnknownField): boolean {
+  return x.no === y.no && x.wireType === y.wireType && bytesEqual(x.data, y.data);
+}
+
+/** The fields by number, each number's values in the order they arrived. */
+function byNumber(fields: readonly UnknownField[]): Map<number, UnknownField[]> {
+  const groups = new Map<number, UnknownField[]>();
+  for (const f of fields) {
+    const group = groups.get(f.no);
+    if (group === undefined) groups.set(f.no, [f]);
+    else group.push(f);
+  }
+  return groups;
+}
+
+// Retained fields are equal when they hold the same numbers with the same
+// values: the order of the numbers does not count, the order of one number's
+// values does.
 function unknownEqual(a: UnknownField[] = [], b: UnknownField[] = []): boolean {
   if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    const x = a[i] as UnknownField;
-    const y = b[i] as UnknownField;
-    if (x.no !== y.no || x.wireType !== y.wireType || !bytesEqual(x.data, y.data)) return false;
+  let i = 0;
+  while (i < a.length && fieldEqual(a[i] as UnknownField, b[i] as UnknownField)) i++;
+  if (i === a.length) return true;
+  const xs = byNumber(a);
+  const ys = byNumber(b);
+  if (xs.size !== ys.size) return false;
+  for (const [no, x] of xs) {
+    const y = ys.get(no);
+    if (y === undefined || y.length !== x.length) return false;
+    for (let j = 0; j < x.length; j++)
+      if (!fieldEqual(x[j] as UnknownField, y[j] as UnknownField)) return false;
   }
   return true;
 }
@@ -150,8 +176,19 @@ function messageHash(desc: DescMessage, m: AnyMessage, h: number): number {
     if (member !== undefined)
       h = messageHash(member.desc as DescMessage, v.value as AnyMessage, mixInt(h, member.number));
   }
-  for (const u of m.$unknown ?? []) h = mixBytes(mixInt(mixInt(h, u.no), u.wireType), u.data);
+  if (m.$unknown !== undefined && m.$unknown.length > 0) h = mixInt(h, unknownHash(m.$unknown));
   return h;
+}
+
+/** A sum over the numbers, so that their order does not count (see unknownEqual). */
+function unknownHash(fields: readonly UnknownField[]): number {
+  let sum = 0;
+  for (const [no, group] of byNumber(fields)) {
+    let g = mixInt(FNV_OFFSET, no);
+    for (const u of group) g = mixBytes(mixInt(g, u.wireType), u.data);
+    sum = (sum + g) | 0;
+  }
+  return sum;
 }
 
 /** A hash that agrees with `equals`: equal messages hash alike. */

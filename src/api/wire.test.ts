@@ -11,7 +11,7 @@ import { IsS06E24UIViewSchema, NotS06E24UIViewSchema } from "./s06e24uiview/inde
 import { quilloryOpenedApp, quilloryRedirectedApp } from "./start_strains";
 import { IsUISchema, NotUISchema } from "./ui/index_pb";
 import { equals } from "./value";
-import { decode, encode, MAX_DEPTH } from "./wire";
+import { decode, encode, MAX_DEPTH, mergeInto } from "./wire";
 
 const utf8 = new TextEncoder();
 const CHOICE =
@@ -169,6 +169,36 @@ describe("decoding", () => {
     ).toBe(false);
   });
 
+  // Field 9 is 4A (length-delimited) or 48 (varint), field 8 is 42; IsS01E01UIView declares only field 1.
+  it.each([
+    ["9, 8, 9", ["4A 01 61 42 01 62 4A 01 63"], "4A 01 61 4A 01 63 42 01 62"],
+    ["9, a declared field, 8, 9", ["4A 01 61 0A 00 42 01 62 4A 01 63"], "0A 00 4A 01 61 4A 01 63 42 01 62"],
+    ["9 as a varint, 8, 9", ["48 05 42 00 4A 00"], "48 05 4A 00 42 00"],
+    ["8, then merged 9 and 8", ["42 00", "4A 00 42 01 61"], "42 00 42 01 61 4A 00"],
+  ])("writes undeclared fields back in the order their numbers first arrived: %s", (_, inputs, output) => {
+    const decoded = create(IsS01E01UIViewSchema);
+    for (const input of inputs) mergeInto(IsS01E01UIViewSchema, decoded, fromHex(input));
+    expect(toHex(encode(IsS01E01UIViewSchema, decoded))).toBe(output);
+  });
+
+  it("keeps copies of undeclared fields, not views of the bytes decoded", () => {
+    // A strain whose app message holds an undeclared field 5000009 "new!", within a larger reply.
+    const input = fromHex("8A EC B8 0B 0E 8A FE B8 0B 00 CA B4 89 13 04 6E 65 77 21");
+    const strain = decode(IsDeployedStrainSchema, input);
+    const app =
+      strain
+        .IsDeployedFeldrinAppIsDeployedQuilloryAppIsDeployedPelliconIsDeployedGarrowinIsDeployedAstorynIsDeployedMoravelAppAndMore
+        .value;
+    const kept = app?.$unknown?.[0]?.data;
+    expect(kept && toHex(kept)).toBe("04 6E 65 77 21");
+    expect(kept?.buffer.byteLength).toBe(kept?.byteLength);
+    input.fill(0);
+    expect(kept && toHex(kept)).toBe("04 6E 65 77 21");
+    expect(toHex(encode(IsDeployedStrainSchema, strain))).toBe(
+      "8A EC B8 0B 0E 8A FE B8 0B 00 CA B4 89 13 04 6E 65 77 21",
+    );
+  });
+
   it.each([
     ["counterpart as a varint", "08 05", "08 05"],
     ["marker as a fixed32", "85 C8 D0 07 01 02 03 04", "85 C8 D0 07 01 02 03 04"],
@@ -221,10 +251,19 @@ describe("decoding", () => {
     "é",
     `${"a".repeat(63)}é`,
     "\uFEFFmarked",
+    "\uFEFF",
+    "a\uFEFF",
     "日本語のテキスト",
-  ])("reads the text %j as the UTF-8 decoder does", (text) => {
+  ])("reads the text %j unchanged", (text) => {
     const decoded = decode(IsUISchema, encode(IsUISchema, create(IsUISchema, { isIdString: text })));
-    expect(decoded.isIdString).toBe(new TextDecoder("utf-8", { fatal: true }).decode(utf8.encode(text)));
+    expect(decoded.isIdString).toBe(text);
+  });
+
+  it("keeps a leading byte order mark, so the text differs from one without", () => {
+    const decoded = decode(IsUISchema, fromHex("8A C8 D0 07 06 EF BB BF 61 62 63"));
+    expect(decoded.isTypeString).toBe("\uFEFFabc");
+    expect(equals(IsUISchema, decoded, create(IsUISchema, { isTypeString: "abc" }))).toBe(false);
+    expect(toHex(encode(IsUISchema, decoded))).toBe("8A C8 D0 07 06 EF BB BF 61 62 63");
   });
 
   it.each([

@@ -5,15 +5,17 @@
 // that a peer sends with another wire type; such a field must be kept as an
 // undeclared one and written back unchanged. So decoding is done here, on the
 // descriptors, into ordinary protobuf-es messages. Encoding is protobuf-es's
-// own: declared fields in number order, then undeclared ones as they arrived.
+// own: declared fields in number order, then undeclared ones in the order the
+// decoder keeps them (see retain).
 import { create, type DescMessage, type MessageShape, toBinary } from "@bufbuild/protobuf";
 import { BinaryReader, WireType } from "@bufbuild/protobuf/wire";
-import { type AnyMessage, Kind, type OneofValue, planOf } from "./message_plan";
+import { type AnyMessage, Kind, type OneofValue, planOf, type UnknownField } from "./message_plan";
 
 /** Levels of embedded messages accepted below the decoded root. */
 export const MAX_DEPTH = 64;
 
-const utf8 = new TextDecoder("utf-8", { fatal: true });
+// ignoreBOM keeps a leading U+FEFF: texts travel unchanged.
+const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
 /** Texts up to this many bytes are read without the decoder when they are ASCII, as most are. */
 const SHORT_TEXT = 64;
@@ -37,6 +39,19 @@ function fail(desc: DescMessage, why: string): never {
   throw new Error(`cannot decode ${desc.typeName}: ${why}`);
 }
 
+/**
+ * Keeps an undeclared field, after those of its number already kept: they are
+ * written back grouped by number, in the order the numbers first arrived.
+ */
+function retain(target: AnyMessage, field: UnknownField) {
+  if (target.$unknown === undefined) target.$unknown = [];
+  const fields = target.$unknown;
+  let i = fields.length;
+  while (i > 0 && (fields[i - 1] as UnknownField).no !== field.no) i--;
+  if (i === 0) fields.push(field);
+  else fields.splice(i, 0, field);
+}
+
 function readInto(
   desc: DescMessage,
   target: AnyMessage,
@@ -51,10 +66,10 @@ function readInto(
     const [no, wireType] = reader.tag();
     const p = byNumber.get(no);
     if (p === undefined || wireType !== WireType.LengthDelimited) {
-      const data = reader.skip(wireType, no);
+      const view = reader.skip(wireType, no);
       if (reader.pos > end) fail(desc, "field runs past the end of its message");
-      if (target.$unknown === undefined) target.$unknown = [];
-      target.$unknown.push({ no, wireType, data });
+      // A copy, like bytes fields: a kept field must not hold on to the whole reply.
+      retain(target, { no, wireType, data: view.slice() });
       continue;
     }
     const len = reader.uint32();
@@ -116,7 +131,7 @@ export function mergeInto<Desc extends DescMessage>(
   readInto(schema, target as unknown as AnyMessage, new BinaryReader(bytes), bytes, bytes.byteLength, 0);
 }
 
-/** Encodes a message: set fields in number order (empty values too), then undeclared fields as received. */
+/** Encodes a message: set fields in number order (empty values too), then the undeclared fields kept. */
 export function encode<Desc extends DescMessage>(schema: Desc, message: MessageShape<Desc>): Uint8Array {
   return toBinary(schema, message);
 }
