@@ -108,7 +108,7 @@ export abstract class ViewState<P = object> extends Component<P> {
     try {
       for (const effect of effects) {
         const undo = effect();
-        if (undo !== undefined) undone.push(undo);
+        if (typeof undo === "function") undone.push(undo);
       }
     } catch (error) {
       // A set-up that fails half way takes back what it did.
