@@ -104,7 +104,7 @@ describe("scripts/setup.sh", () => {
     expect(r.calls).toContain("sudo apt-get update -qq");
   });
 
-  it.each([
+  it.each<{ name: string; prepare: () => void; env: Record<string, string>; says: string }>([
     {
       name: "a machine without apt-get",
       prepare: () => rmSync(join(bin, "apt-get")),
