@@ -60,4 +60,21 @@ describe("a quiz in a browser", () => {
     await page.getByText("Take this lesson/quiz next").waitFor();
     await context.close();
   });
+
+  it("starts the quiz's timeline after the series page was laid out again for a new window size", async () => {
+    session.standIn.ui.serveAt(HUB, "series-chemistry");
+    const { page, context } = await openApp(session, { height: 800 });
+    await page.evaluate(() => localStorage.setItem("CapacitorStorage.SetupStatus", "s:0.0.1:1"));
+    await page.reload();
+    await page.getByText("Take the quiz").waitFor();
+    const before = session.standIn.log.reports.length;
+    // Every element of the page is built again for the new size.
+    await page.setViewportSize({ width: 400, height: 760 });
+    await page.waitForTimeout(300);
+    await page.getByRole("button", { name: "Take the quiz" }).click();
+    await page.getByText(FIRST).waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(500);
+    expect(session.standIn.log.reports.slice(before)).toEqual([]);
+    await context.close();
+  });
 });

@@ -38,11 +38,14 @@ const settle = () => act(async () => await new Promise((r) => setTimeout(r, 0)))
 function anim(id: string, styles: IsStyleUI[] = [tt(...FADE_IN_OUT)], hidden = false) {
   const controls = new AnimationControllerControls();
   const ui = element("display_anim", { id, styles, visibleIn: hidden ? HIDDEN() : [] });
-  const view = render(
+  const tree = (handle: AnimationControllerControls) => (
     <ConstraintsProvider constraints={{ maxWidth: 200, maxHeight: 100 }}>
-      <GenericAnim refresh={BaseStatefulWidget.ignore} ui={ui} controls={controls} />
-    </ConstraintsProvider>,
+      <GenericAnim refresh={BaseStatefulWidget.ignore} ui={ui} controls={handle} />
+    </ConstraintsProvider>
   );
+  const view = render(tree(controls));
+  /** The proxy built again: a new handle, which the element's state does not take. */
+  const rebuild = () => view.rerender(tree(new AnimationControllerControls()));
   const seek = async (seconds: number) => {
     act(() => {
       if (controls.controller) controls.controller.value = seconds / 10000;
@@ -51,7 +54,7 @@ function anim(id: string, styles: IsStyleUI[] = [tt(...FADE_IN_OUT)], hidden = f
     await settle();
   };
   const player = () => view.container.querySelector(".lottie");
-  return { view, controls, seek, player };
+  return { view, controls, seek, player, rebuild };
 }
 
 describe("GenericAnim", () => {
@@ -136,6 +139,24 @@ describe("GenericAnim", () => {
     await seek(12);
     expect(player()).toBeNull();
     expect(fetched).not.toHaveBeenCalled();
+  });
+
+  it("built again, its handle lets go of the animation view that went and takes the one that came", async () => {
+    const { seek, controls, rebuild } = anim(INLINE);
+    await seek(12);
+    const first = controls.linkedControls as LottieWidgetState;
+    // The new build waits for full visibility afresh: the animation view goes meanwhile.
+    act(() => rebuild());
+    expect(controls.linkedControls).toBeUndefined();
+    expect(() => controls.start()).not.toThrow();
+    expect(() => first.start()).not.toThrow();
+    await settle();
+    await settle();
+    const second = controls.linkedControls as LottieWidgetState;
+    expect(second).toBeDefined();
+    expect(second).not.toBe(first);
+    await act(async () => await controls.pause());
+    expect(second.controller?.isAnimating).toBe(false);
   });
 
   it("forgets the link to the animation when it is disposed", async () => {

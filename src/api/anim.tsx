@@ -6,12 +6,7 @@ import type { AnimationController } from "../platform/animation_controller";
 import { Completer } from "../platform/completer";
 import { FutureBuilder } from "../platform/future_builder";
 import type { AbstractControllerControls } from "./animation_controllers";
-import {
-  ANIMATION_STATE_CALLBACK_TYPE,
-  attachTimeline,
-  detachTimeline,
-  inferAnimations,
-} from "./animation_helper";
+import { ANIMATION_STATE_CALLBACK_TYPE, inferAnimations, ownTimeline } from "./animation_helper";
 import { BaseState } from "./base_state";
 import type { ElementProps, WithAnimationHandle } from "./element_props";
 import { EmptyBox } from "./empty_box";
@@ -27,17 +22,22 @@ export class GenericAnim extends BaseState<GenericAnimProps> {
   private alignment: Alignment = CENTER;
 
   protected override initState(): void {
-    this.controller = attachTimeline(this.widget.controls);
+    this.controller = ownTimeline(this.controls, this.onCommit);
     this.fit = extractFit(this.ui) ?? "contain";
     this.alignment = extractAlign(this.ui) ?? CENTER;
     super.initState();
     // The player's code is fetched while the element waits to be seen.
-    void loadLottiePlayer().catch(() => {});
+    this.onCommit(() => void loadLottiePlayer().catch(() => {}));
   }
 
   /** From now on the element's handle passes start, stop, pause and seek on to this one. */
   readonly setAnimationControllerControlsHandler = (handle: AbstractControllerControls): void => {
-    this.widget.controls.linkedControls = handle;
+    this.controls.linkedControls = handle;
+  };
+
+  /** A Lottie view that is gone no longer takes the element's playback, unless another has taken its place. */
+  readonly clearAnimationControllerControlsHandler = (handle: AbstractControllerControls): void => {
+    if (this.controls.linkedControls === handle) this.controls.linkedControls = undefined;
   };
 
   protected build(): ReactNode {
@@ -51,6 +51,7 @@ export class GenericAnim extends BaseState<GenericAnimProps> {
             <LottieWidget
               source={this.ui.isIdString ?? ""}
               onHandle={this.setAnimationControllerControlsHandler}
+              onHandleGone={this.clearAnimationControllerControlsHandler}
               fit={this.fit}
               alignment={this.alignment}
             />
@@ -66,9 +67,5 @@ export class GenericAnim extends BaseState<GenericAnimProps> {
       content,
       new Map([[ANIMATION_STATE_CALLBACK_TYPE.ON_FULLY_VISIBLE, visible]]),
     );
-  }
-
-  protected override dispose(): void {
-    detachTimeline(this.widget.controls, this.controller);
   }
 }

@@ -2,9 +2,8 @@
 // its label), laid out by its heading. It is a timed element with a timeline
 // for its handle, but everything it shows is fixed when it starts.
 import type { CSSProperties, ReactNode } from "react";
-import type { AnimationController } from "../platform/animation_controller";
 import { Aligned } from "./aligned";
-import { attachTimeline, detachTimeline } from "./animation_helper";
+import { ownTimeline } from "./animation_helper";
 import { AutoSizeText } from "./auto_size_text";
 import { BaseState } from "./base_state";
 import type { ElementProps, WithAnimationHandle } from "./element_props";
@@ -52,7 +51,6 @@ function Scrolling(props: { children: ReactNode }) {
 }
 
 export class AnimatedTextState extends BaseState<GenericAnimatedTextProps> {
-  private controller!: AnimationController;
   private longText = false;
   /** the language read at start */
   languageCode = "";
@@ -68,7 +66,8 @@ export class AnimatedTextState extends BaseState<GenericAnimatedTextProps> {
 
   protected override initState(): void {
     super.initState();
-    this.controller = attachTimeline(this.widget.controls);
+    // Nothing it shows moves with it; the handle has a timeline all the same.
+    ownTimeline(this.controls, this.onCommit);
     const texts = extractSubs(this.ui);
     this.languageCode = globalLanguageCode();
     this.text = texts.get(`sub-${this.languageCode}`) ?? this.ui.isLabelString ?? "";
@@ -129,10 +128,6 @@ export class AnimatedTextState extends BaseState<GenericAnimatedTextProps> {
           <Padded style={{}}>{this.textWidget}</Padded>
         );
     }
-  }
-
-  protected override dispose(): void {
-    detachTimeline(this.widget.controls, this.controller);
   }
 }
 

@@ -125,16 +125,25 @@ describe("AnimationControllerControls", () => {
     expect(link.calls).toEqual(["seek 30"]);
   });
 
-  it("without a controller every operation does nothing and seek answers -1", async () => {
+  it.each([
+    ["discarded", (handle: AnimationControllerControls) => handle.discard()],
+    // A handle that was never cleared acts as one without a controller.
+    ["whose controller was disposed", (handle: AnimationControllerControls) => handle.controller?.dispose()],
+  ])("%s, every operation does nothing and seek answers -1", async (_, gone) => {
+    const { handle } = runningAt(1);
+    gone(handle);
+    expect(() => handle.start()).not.toThrow();
+    await handle.stop();
+    await handle.pause();
+    await expect(handle.seek(4)).resolves.toBe(-1.0);
+  });
+
+  it("discard forgets the controller and the linked handle", () => {
     const { handle } = runningAt(1);
     handle.linkedControls = linked();
     handle.discard();
     expect(handle.controller).toBeUndefined();
     expect(handle.linkedControls).toBeUndefined();
-    handle.start();
-    await handle.stop();
-    await handle.pause();
-    await expect(handle.seek(4)).resolves.toBe(-1.0);
   });
 
   it("ignores a canceled-ticker error and raises any other", () => {

@@ -25,6 +25,48 @@ export const globalControlsList: AbstractControllerControls[] = [];
 /** The same without the video handles, in build order. */
 export const globalOtherControlsList: AbstractControllerControls[] = [];
 
+/** Counts the handles made, so that each knows its place in build order. */
+let handlesMade = 0;
+
+/** Where a handle in a list was built: handles put there by hand count as built first. */
+function builtAt(handle: AbstractControllerControls): number {
+  return handle instanceof AnimationControllerControls || handle instanceof VideoControllerControls
+    ? handle.builtAt
+    : 0;
+}
+
+/**
+ * Puts the handle of a timed element into both lists once its build is
+ * committed, where its build would have put it: at the end, before any
+ * handle built after it (a container commits after its children).
+ */
+export function addHandle(
+  main: AbstractControllerControls[],
+  other: AbstractControllerControls[],
+  handle: AnimationControllerControls,
+): void {
+  for (const list of [main, other]) {
+    let i = list.length;
+    while (i > 0) {
+      const before = list[i - 1] as AbstractControllerControls;
+      if (before instanceof VideoControllerControls || builtAt(before) < handle.builtAt) break;
+      i--;
+    }
+    list.splice(i, 0, handle);
+  }
+}
+
+/** A video's handle goes to the front of the main list, behind the videos built after it. */
+export function addVideoHandle(main: AbstractControllerControls[], handle: VideoControllerControls): void {
+  let i = 0;
+  while (i < main.length) {
+    const first = main[i] as AbstractControllerControls;
+    if (!(first instanceof VideoControllerControls) || first.builtAt < handle.builtAt) break;
+    i++;
+  }
+  main.splice(i, 0, handle);
+}
+
 /** Empties both lists, keeping the list objects that every proxy refers to. */
 export function clearGlobalControls(): void {
   globalControlsList.length = 0;
@@ -35,15 +77,21 @@ function ignoreCanceled(error: unknown): void {
   if (!isTickerCanceled(error)) throw error;
 }
 
+/** The controller, unless there is none or it has been disposed: a gone element's handle does nothing. */
+export function liveController(controller: AnimationController | undefined): AnimationController | undefined {
+  return controller === undefined || controller.isDisposed ? undefined : controller;
+}
+
 /** The handle of a timed element that runs on its own 10000-second controller. */
 export class AnimationControllerControls implements AbstractControllerControls {
+  readonly builtAt = ++handlesMade;
   controller?: AnimationController;
   /** passed start, stop, pause and seek after this handle's own work (a Lottie view) */
   linkedControls?: AbstractControllerControls;
 
   start(): void {
     try {
-      this.controller?.forward();
+      liveController(this.controller)?.forward();
       this.linkedControls?.start();
     } catch (error) {
       ignoreCanceled(error);
@@ -53,7 +101,7 @@ export class AnimationControllerControls implements AbstractControllerControls {
   /** Back to the start, unless the animation is running or already there. */
   async stop(): Promise<void> {
     try {
-      const c = this.controller;
+      const c = liveController(this.controller);
       if (c !== undefined && !c.isDismissed && !c.isAnimating) c.reset();
       await this.linkedControls?.stop();
     } catch (error) {
@@ -63,7 +111,7 @@ export class AnimationControllerControls implements AbstractControllerControls {
 
   async pause(): Promise<void> {
     try {
-      const c = this.controller;
+      const c = liveController(this.controller);
       if (c !== undefined && !c.isDismissed) c.stop();
       await this.linkedControls?.pause();
     } catch (error) {
@@ -79,7 +127,7 @@ export class AnimationControllerControls implements AbstractControllerControls {
   seek(x: number): Promise<number> {
     const result = new Completer<number>();
     try {
-      const c = this.controller;
+      const c = liveController(this.controller);
       if (c === undefined) {
         result.complete(-1.0);
       } else if (c.isDismissed) {
@@ -118,6 +166,7 @@ export class AnimationControllerControls implements AbstractControllerControls {
 
 /** The handle of a video element: drives the player's position. */
 export class VideoControllerControls implements AbstractControllerControls {
+  readonly builtAt = ++handlesMade;
   controller?: VideoPlayer;
 
   constructor(

@@ -7,6 +7,7 @@ import { Component, type CSSProperties, createRef, type ReactNode } from "react"
 import { AnimationController } from "../platform/animation_controller";
 import type { Completer } from "../platform/completer";
 import { type BoxConstraints, ConstraintsContext } from "../platform/constraints";
+import type { CommitEffect } from "../platform/view_state";
 import { type AnimationControllerControls, TIMELINE_SECONDS } from "./animation_controllers";
 import { parseDouble, StateError } from "./failures";
 import type { IsStyleUI } from "./styleui/index_pb";
@@ -325,16 +326,24 @@ export function timelineController(): AnimationController {
   return new AnimationController({ durationMs: TIMELINE_SECONDS * 1000 });
 }
 
-/** Gives the handle a new timeline controller, owned by the element that calls this. */
-export function attachTimeline(controls: AnimationControllerControls): AnimationController {
+/**
+ * A new timeline controller, owned by the element that asks for it: its
+ * handle gets the controller when the element is committed; when the element
+ * is gone the controller is disposed and the handle, left in the lists, does
+ * nothing.
+ */
+export function ownTimeline(
+  controls: AnimationControllerControls,
+  onCommit: (effect: CommitEffect) => void,
+): AnimationController {
   const controller = timelineController();
-  controls.controller = controller;
+  onCommit(() => {
+    controls.controller = controller;
+    return () => {
+      controller.dispose();
+      controls.controller = undefined;
+      controls.linkedControls = undefined;
+    };
+  });
   return controller;
-}
-
-/** The element is gone: its controller is disposed and its handle, left in the lists, does nothing. */
-export function detachTimeline(controls: AnimationControllerControls, controller: AnimationController): void {
-  controller.dispose();
-  controls.controller = undefined;
-  controls.linkedControls = undefined;
 }

@@ -71,15 +71,24 @@ interface BaseStatics {
 
 const statics: BaseStatics = {};
 
+/** The playback handle a view carries, if it carries one. */
+export type HandleOf<P> = P extends { readonly controls: infer H } ? H : undefined;
+
 export abstract class BaseState<P extends BaseStatefulWidget = BaseStatefulWidget> extends ViewState<P> {
-  /** Copied from the view when the state is made; a later view with the same key does not change them. */
+  /**
+   * What identifies the element, copied from the view when the state is made:
+   * a later build of the proxy hands new props (a new handle among them), but
+   * the state keeps these for its whole life.
+   */
   readonly refresh: RefreshCallback;
   readonly ui: IsUI;
+  readonly controls: HandleOf<P>;
 
   constructor(props: P) {
     super(props);
     this.refresh = props.refresh;
     this.ui = props.ui;
+    this.controls = (props as { readonly controls?: unknown }).controls as HandleOf<P>;
   }
 
   /** The one Infer all element states share. */

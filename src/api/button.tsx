@@ -240,11 +240,23 @@ export class ButtonState extends BaseState<GenericButtonProps> {
     return reply === undefined ? undefined : Infer.cachedReply(buildNotUi(...refreshArguments(reply)));
   }
 
+  /**
+   * A screen at hand is built unseen during the press's delay and shown when
+   * the reply is handed over. That only saves time: whatever fails here leaves
+   * the press to build the screen as it would have anyway.
+   */
+  private prepareNextScreen(): void {
+    try {
+      const next = this.nextScreen();
+      if (next !== undefined) interfaceStatics.prepareScreen?.(next);
+    } catch (error) {
+      debug.log(ButtonState, `#prepareNextScreen/failed/${String(error)}`);
+    }
+  }
+
   /** The press road: after 200 ms, when still on screen, issue the request. */
   async onPressedFunction(callbacks: OnPressedCallbacks): Promise<void> {
-    // A screen at hand is built unseen meanwhile and shown when the reply is handed over.
-    const next = this.nextScreen();
-    if (next !== undefined) interfaceStatics.prepareScreen?.(next);
+    this.prepareNextScreen();
     await wait(PRESS_DELAY_MS);
     if (!this.mounted) return;
     const issued = this.callService(this.node.current);

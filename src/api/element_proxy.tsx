@@ -7,6 +7,8 @@ import { type BoundaryState, caughtError, ErrorView, reportBuildError } from "..
 import {
   type AbstractControllerControls,
   AnimationControllerControls,
+  addHandle,
+  addVideoHandle,
   globalControlsList,
   globalOtherControlsList,
   VideoControllerControls,
@@ -192,11 +194,14 @@ export class ElementProxyState extends BaseState<ElementProxyProps> {
     return cell === undefined ? view : cellBox(cell, view);
   }
 
-  /** A new handle of a timed element, at the end of both lists. */
+  /**
+   * A new handle of a timed element, which joins the end of both lists when
+   * this build is committed. The element's state keeps the handle of the
+   * build that made it, so a handle of a later build never gets a controller.
+   */
   private appendedHandle(): AnimationControllerControls {
     const handle = new AnimationControllerControls();
-    this.globalControlsList.push(handle);
-    this.globalOtherControlsList.push(handle);
+    this.onCommit(() => addHandle(this.globalControlsList, this.globalOtherControlsList, handle));
     return handle;
   }
 
@@ -264,7 +269,7 @@ export class ElementProxyState extends BaseState<ElementProxyProps> {
       case "display_video": {
         const { GenericVideo } = loadedView("display_video");
         const handle = new VideoControllerControls(INITIAL_SAVED_VOLUME, key);
-        this.globalControlsList.unshift(handle);
+        this.onCommit(() => addVideoHandle(this.globalControlsList, handle));
         return <GenericVideo key={key} {...base} controls={handle} {...OTHER_PLAYBACK} />;
       }
       default:

@@ -5,7 +5,7 @@
 import { reportError } from "../platform/error_hook";
 import { isListZIndexBased } from "./ui";
 import type { IsUI } from "./ui/index_pb";
-import { isSearchContainer } from "./ui_layout";
+import { searchContainerOrUnknown } from "./ui_layout";
 
 const LOADERS = {
   animated_text: () => import("./animated_text"),
@@ -32,15 +32,6 @@ const loading = new Map<OnDemandView, Promise<void>>();
 
 const isOnDemand = (type: string): type is OnDemandView => Object.hasOwn(LOADERS, type);
 
-function isSearch(ui: IsUI): boolean {
-  try {
-    return isSearchContainer(ui);
-  } catch {
-    // A malformed height fails the container when it is built, not here.
-    return false;
-  }
-}
-
 /** The views a reply needs that are not loaded yet. */
 export function missingViews(ui: IsUI): Set<OnDemandView> {
   const missing = new Set<OnDemandView>();
@@ -53,7 +44,9 @@ export function missingViews(ui: IsUI): Set<OnDemandView> {
     if (isOnDemand(type)) want(type);
     if (next.isUi.length > 0) {
       if (isListZIndexBased(next.isUi)) want("stacked_lists");
-      if (loaded.searchable_list === undefined && isSearch(next)) want("searchable_list");
+      // A container with a malformed height fails when it is built, without the list's view.
+      if (loaded.searchable_list === undefined && searchContainerOrUnknown(next) === true)
+        want("searchable_list");
       pending.push(...next.isUi);
     }
   }

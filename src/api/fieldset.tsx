@@ -22,12 +22,7 @@ import { type AsyncSnapshot, FutureBuilder } from "../platform/future_builder";
 import { reportUncaught } from "../platform/uncaught";
 import { AlertDialogFrame, openDialog } from "./alert_dialog";
 import { Analytics } from "./analytics";
-import {
-  ANIMATION_STATE_CALLBACK_TYPE,
-  attachTimeline,
-  detachTimeline,
-  inferAnimations,
-} from "./animation_helper";
+import { ANIMATION_STATE_CALLBACK_TYPE, inferAnimations, ownTimeline } from "./animation_helper";
 import { BaseState } from "./base_state";
 import { Concept, Concepts, ConceptUtilsMixin, Progress, Score, YesNoMaybeStatusMixin } from "./concept";
 import { IsDataUISchema } from "./dataui/index_pb";
@@ -175,7 +170,7 @@ export class FieldsetState extends BaseState<GenericFieldsetProps> {
       quiz.concepts = new Concepts();
     }
     this.analytics = new Analytics();
-    this.controller = attachTimeline(this.widget.controls);
+    this.controller = ownTimeline(this.controls, this.onCommit);
 
     const styles = this.ui.isStyleUi;
     this.pauseIn = parseWhole(single(styles, "pause").isValueString ?? "");
@@ -202,15 +197,13 @@ export class FieldsetState extends BaseState<GenericFieldsetProps> {
     this.questionTexts = questionTextsOf(question.isValueString ?? "");
     this.answerTexts = question.isStyleUi.map((nested) => answerTextsOf(nested.isKeyString ?? ""));
 
-    LanguageMenus.onSubtitleChangeCallbacks.set(QUIZ_SUBTITLE_CALLBACK_KEY, this.onSubtitleLanguage);
+    this.onCommit(() => {
+      LanguageMenus.onSubtitleChangeCallbacks.set(QUIZ_SUBTITLE_CALLBACK_KEY, this.onSubtitleLanguage);
+    });
     this.answerTexts.forEach((_, i) => {
       this.answerColors.set(i, BLACK);
     });
     super.initState();
-  }
-
-  protected override dispose(): void {
-    detachTimeline(this.widget.controls, this.controller);
   }
 
   /** A choice in the subtitle menu; one left by a question that is gone does nothing. */

@@ -88,13 +88,13 @@ function video(
     visibleIn: options.hidden ? HIDDEN() : [],
   });
   const [w, h] = options.size ?? [400, 300];
-  const view = render(
+  const tree = (handle: VideoControllerControls) => (
     <ConstraintsProvider constraints={{ maxWidth: w, maxHeight: h }}>
       <ElementErrorBoundary context="video">
         <GenericVideo
           refresh={BaseStatefulWidget.ignore}
           ui={ui}
-          controls={controls}
+          controls={handle}
           startOther={() => others.push("start")}
           stopOther={() => others.push("stop")}
           pauseOther={() => others.push("pause")}
@@ -102,11 +102,18 @@ function video(
           seekOther={() => undefined}
         />
       </ElementErrorBoundary>
-    </ConstraintsProvider>,
+    </ConstraintsProvider>
   );
+  const view = render(tree(controls));
+  /** The proxy built again: a new handle, which the element's state does not take. */
+  const rebuild = () => {
+    const again = new VideoControllerControls(50, options.id ?? "video");
+    view.rerender(tree(again));
+    return again;
+  };
   const picture = () => view.container.querySelector<HTMLElement>(".video-picture");
   const player = (i = -1) => players.made.at(i) as FakeVideoPlayer;
-  return { view, controls, others, picture, player };
+  return { view, controls, others, picture, player, rebuild };
 }
 
 describe("networkSource", () => {
@@ -304,6 +311,21 @@ describe("GenericVideo", () => {
     expect(others).toEqual(["pause", "start"]);
     // The stored mute applied to the first player only.
     expect(next.volume).toBe(1);
+  });
+
+  it("built twice, then switched to another language, plays one player only", async () => {
+    const { controls, rebuild, view } = video([pair("src-en", EN), pair("src-de", DE)]);
+    await settle();
+    const again = rebuild();
+    await settle();
+    await act(async () => LanguageMenus.onVoiceChangeCallbacks.get(0)?.("de"));
+    await settle();
+    expect(players.made.filter((p) => p.playing).map((p) => p.address)).toEqual([DE]);
+    expect(controls.controller).toBe(players.made.at(-1));
+    expect(again.controller).toBeUndefined();
+    view.unmount();
+    expect(controls.controller).toBeUndefined();
+    expect(players.made.map((p) => p.playing)).toEqual([false, false]);
   });
 
   it("follows the app's lifecycle with the other elements and the wakelock", async () => {

@@ -150,6 +150,18 @@ export class VideoState extends BaseState<GenericVideoProps> {
     super.initState();
     this.videos = extractVideos(this.ui, this.ui.isIdString ?? "");
     this.onFinish = extractOnFinishUrl(this.ui);
+    this.fit = extractFit(this.ui) ?? "cover";
+    this.alignment = extractAlign(this.ui) ?? CENTER;
+    this.muted = extractMuted(this.ui);
+    this.aspectRatio = extractAspectRatio(this.ui) ?? 1.0;
+    const hold = extractHoldControllers(this.ui);
+    this.waitForVideo = hold === undefined || hold === "true";
+    this.height = extractHeightPercentages(this.ui);
+    // A player is made, and the others released, only for a video that is on view.
+    this.onCommit(() => this.startOnView());
+  }
+
+  private startOnView(): void {
     onFinishUrl = this.onFinish;
     LanguageMenus.voices = [...this.videos.keys()].map((key) => key.slice(4));
     LanguageMenus.onVoiceChangeCallbacks.set(VOICE_CALLBACK_KEY, this.onVoice);
@@ -166,13 +178,6 @@ export class VideoState extends BaseState<GenericVideoProps> {
     setup.then((player) => {
       this.controllerInitializationFuture = player.initialize();
     }, ignore);
-    this.fit = extractFit(this.ui) ?? "cover";
-    this.alignment = extractAlign(this.ui) ?? CENTER;
-    this.muted = extractMuted(this.ui);
-    this.aspectRatio = extractAspectRatio(this.ui) ?? 1.0;
-    const hold = extractHoldControllers(this.ui);
-    this.waitForVideo = hold === undefined || hold === "true";
-    this.height = extractHeightPercentages(this.ui);
     setTimeout(() => {
       if (this.mounted) this.stopObserving = appLifecycle().addObserver(this.didChangeAppLifecycleState);
     }, 0);
@@ -221,7 +226,7 @@ export class VideoState extends BaseState<GenericVideoProps> {
   private adoptPlayer(player: VideoPlayerController): void {
     VideoState.allControllers.push(player);
     this._controller = player;
-    this.widget.controls.controller = player;
+    this.controls.controller = player;
   }
 
   /** Starts the other timed elements the first time only. */
@@ -250,16 +255,16 @@ export class VideoState extends BaseState<GenericVideoProps> {
 
   async pausePlayback(): Promise<void> {
     this.widget.pauseOther();
-    await this.widget.controls.pause();
+    await this.controls.pause();
   }
 
   async startPlayback(url: string): Promise<void> {
     const player = createVideoPlayer({ kind: "network", url });
     this.adoptPlayer(player);
     await player.initialize();
-    await this.widget.controls.seek(Math.trunc(this.lastKnownPosition) / 1000);
+    await this.controls.seek(Math.trunc(this.lastKnownPosition) / 1000);
     if (!this.mounted) return;
-    this.repaint(() => this.widget.controls.start());
+    this.repaint(() => this.controls.start());
     setTimeout(() => {
       if (this.mounted) this.widget.startOther();
     }, RESTART_OTHERS_MS);
@@ -294,7 +299,7 @@ export class VideoState extends BaseState<GenericVideoProps> {
 
   discardVideoControllerControls(): void {
     try {
-      void this.widget.controls.discard();
+      void this.controls.discard();
     } catch {
       // nothing left to let go of
     }

@@ -8,12 +8,7 @@ import { Completer } from "../platform/completer";
 import { sizedStyle, useConstraints } from "../platform/constraints";
 import { reportError } from "../platform/error_hook";
 import { FutureBuilder } from "../platform/future_builder";
-import {
-  ANIMATION_STATE_CALLBACK_TYPE,
-  attachTimeline,
-  detachTimeline,
-  inferAnimations,
-} from "./animation_helper";
+import { ANIMATION_STATE_CALLBACK_TYPE, inferAnimations, ownTimeline } from "./animation_helper";
 import { BaseState } from "./base_state";
 import type { ElementProps, WithAnimationHandle } from "./element_props";
 import { EmptyBox } from "./empty_box";
@@ -128,7 +123,7 @@ export class GenericImage extends BaseState<GenericImageProps> {
 
   protected override initState(): void {
     super.initState();
-    this.controller = attachTimeline(this.widget.controls);
+    this.controller = ownTimeline(this.controls, this.onCommit);
     this.fit = extractFit(this.ui) ?? "contain";
   }
 
@@ -170,9 +165,5 @@ export class GenericImage extends BaseState<GenericImageProps> {
         new Map([[ANIMATION_STATE_CALLBACK_TYPE.ON_FULLY_VISIBLE, visible]]),
       ),
     );
-  }
-
-  protected override dispose(): void {
-    detachTimeline(this.widget.controls, this.controller);
   }
 }

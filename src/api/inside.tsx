@@ -4,7 +4,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import type { AnimationController } from "../platform/animation_controller";
 import { type BoxConstraints, ConstraintsContext, SIZED_BOX, sizedStyle } from "../platform/constraints";
-import { attachTimeline, detachTimeline, inferAnimations } from "./animation_helper";
+import { inferAnimations, ownTimeline } from "./animation_helper";
 import { BaseState } from "./base_state";
 import type { ElementProps, HandleLists, WithAnimationHandle } from "./element_props";
 import { CELL_CLASS, cellBox, cellConstraints, cellStyle, isTimed, type LayoutCell } from "./layout_cell";
@@ -33,7 +33,7 @@ export class GenericInside extends BaseState<GenericInsideProps> {
 
   protected override initState(): void {
     super.initState();
-    this.controller = attachTimeline(this.widget.controls);
+    this.controller = ownTimeline(this.controls, this.onCommit);
   }
 
   /** The children laid out for the constraints given, else for those handed down to them. */
@@ -78,9 +78,5 @@ export class GenericInside extends BaseState<GenericInsideProps> {
     );
     const view = inferAnimations(this.ui.isStyleUi, this.controller, box);
     return cell === undefined ? view : cellBox(cell, view);
-  }
-
-  protected override dispose(): void {
-    detachTimeline(this.widget.controls, this.controller);
   }
 }

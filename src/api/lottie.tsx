@@ -6,7 +6,7 @@ import { type ReactNode, useLayoutEffect, useRef } from "react";
 import { AnimationController } from "../platform/animation_controller";
 import { isTickerCanceled } from "../platform/ticker";
 import { ViewState } from "../platform/view_state";
-import type { AbstractControllerControls } from "./animation_controllers";
+import { type AbstractControllerControls, liveController } from "./animation_controllers";
 import * as debug from "./debug";
 import { EmptyBox } from "./empty_box";
 import { CENTER, FittedBox } from "./fitted_box";
@@ -134,6 +134,8 @@ export interface LottieWidgetProps {
   /** an https address of the animation, or its JSON */
   readonly source: string;
   readonly onHandle: (handle: AbstractControllerControls) => void;
+  /** called at dispose with the handle that `onHandle` was given */
+  readonly onHandleGone?: (handle: AbstractControllerControls) => void;
   /** how the animation's own size is scaled into the space handed down, and placed there */
   readonly fit?: BoxFit;
   readonly alignment?: Alignment;
@@ -193,7 +195,7 @@ export class LottieWidgetState extends ViewState<LottieWidgetProps> implements A
 
   start(): void {
     try {
-      void this.controller?.forward();
+      void liveController(this.controller)?.forward();
     } catch (error) {
       ignoreCanceled(error);
     }
@@ -210,7 +212,7 @@ export class LottieWidgetState extends ViewState<LottieWidgetProps> implements A
   }
 
   private unlessAtRest(operation: (controller: AnimationController) => void): void {
-    const c = this.controller;
+    const c = liveController(this.controller);
     if (c === undefined || (c.isDismissed && !c.isAnimating)) return;
     try {
       operation(c);
@@ -246,6 +248,7 @@ export class LottieWidgetState extends ViewState<LottieWidgetProps> implements A
 
   protected override dispose(): void {
     this.controller?.dispose();
+    this.widget.onHandleGone?.(this);
   }
 }
 

@@ -116,8 +116,10 @@ export class NavigationIndexState extends BaseState<GenericNavigationIndexProps>
 
   protected override initState(): void {
     super.initState();
-    interfaceStatics.registry.register(SetStateRegistry.NAVIGATION_INDEX, this.rebuild);
-    this.dismissTimer = setTimeout(this.dismiss, DISMISS_MS);
+    this.onCommit(() => {
+      interfaceStatics.registry.register(SetStateRegistry.NAVIGATION_INDEX, this.rebuild);
+      this.dismissTimer = setTimeout(this.dismiss, DISMISS_MS);
+    });
   }
 
   protected override dispose(): void {

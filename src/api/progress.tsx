@@ -64,17 +64,19 @@ export class ProgressState extends BaseState<GenericProgressProps> {
   }
 
   protected override initState(): void {
-    void new Progress(this.concepts).get().then((counts) => {
-      // The bars of one screen fill in at moments of their own.
-      const delay = FILL_DELAY_MS + Math.floor(Math.random() * FILL_SPREAD_MS);
-      setTimeout(
-        () =>
-          this.repaint(() => {
-            this.totalScore = counts;
-            this.countsRead = true;
-          }),
-        delay,
-      );
+    this.onCommit(() => {
+      void new Progress(this.concepts).get().then((counts) => {
+        // The bars of one screen fill in at moments of their own.
+        const delay = FILL_DELAY_MS + Math.floor(Math.random() * FILL_SPREAD_MS);
+        setTimeout(
+          () =>
+            this.repaint(() => {
+              this.totalScore = counts;
+              this.countsRead = true;
+            }),
+          delay,
+        );
+      });
     });
     super.initState();
   }

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen as view } from "@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { InMemoryAppLifecycle, installAppLifecycle } from "../platform/app_lifecycle";
 import { ConstraintsProvider } from "../platform/constraints";
+import { resetErrorReporter, setErrorReporter } from "../platform/error_hook";
 import { MemoryPreferencesBackend, setPreferencesBackend } from "../platform/preferences";
 import { RecordingSystemChrome, resetSystemChrome, setSystemChrome } from "../platform/system_chrome";
 import { resetTextMeasurer, setTextMeasurer } from "../platform/text_metrics";
@@ -105,8 +106,8 @@ const tick = (ms = 1) => act(() => vi.advanceTimersByTimeAsync(ms));
 const asked = (path: string) => service.paths.filter((p) => p === path).length;
 const handles = () => [globalControlsList.length, globalOtherControlsList.length];
 
-/** The host on the hub's page, once the hub's button has fetched the target ahead. */
-async function onHubWithTargetAtHand() {
+/** The host on the hub's page. */
+async function onHub() {
   GenericInterface.apiKey = `${APP_KEY}|${HUB}`;
   render(
     <ConstraintsProvider constraints={{ maxWidth: 400, maxHeight: 800 }}>
@@ -115,6 +116,11 @@ async function onHubWithTargetAtHand() {
   );
   await tick();
   expect(view.getByText("hub")).toBeTruthy();
+}
+
+/** The host on the hub's page, once the hub's button has fetched the target ahead. */
+async function onHubWithTargetAtHand() {
+  await onHub();
   await tick(1100);
   expect(asked(TARGET)).toBe(1);
 }
@@ -166,6 +172,16 @@ describe("a press whose screen is at hand", () => {
     expect(handles()).toEqual(before.map((n) => n + 2));
     expect(asked(BEYOND)).toBe(0);
   });
+  it("shows it all the same when it cannot be built early", async () => {
+    await onHubWithTargetAtHand();
+    vi.spyOn(interfaceStatics, "prepareScreen").mockImplementation(() => {
+      throw new Error("cannot build it early");
+    });
+    await press(TARGET);
+    await tick(250);
+    expect(view.getByText("target page")).toBeTruthy();
+  });
+
   it("a page shown again from a press opens its rows where they were left", async () => {
     const rows = Array.from({ length: 15 }, (_, i) =>
       element("display_text", { id: `row ${i}`, label: `row ${i}`, styles: ROW }),
@@ -200,6 +216,45 @@ describe("a press whose screen is at hand", () => {
   });
 });
 
+describe("a press whose target holds a malformed height", () => {
+  it.each([
+    ["before the pre-fetch", false],
+    ["after the pre-fetch", true],
+  ])("pressed %s, shows the target with the error view in the container's place", async (_, atHand) => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const reported: unknown[] = [];
+    setErrorReporter((error) => reported.push(error));
+    // A container inside the inner one; its parent's layout reads its height and fails.
+    const target = page("target page", BEYOND);
+    const malformed = container(
+      "malformed",
+      element("display_text", { id: "deep", label: "deep", styles: ROW }),
+    );
+    malformed.isStyleUi = [pair("flex", "100,100,100,100,100"), pair("height", "abc")];
+    (target.isUi[1] as IsUI).isUi = [malformed];
+    replies.set(TARGET, target);
+    await (atHand ? onHubWithTargetAtHand() : onHub());
+    // Every press of the button, not only the first, shows the target.
+    for (let i = 0; i < 2; i++) {
+      await press(TARGET);
+      await tick(250);
+      expect(view.getByText("target page")).toBeTruthy();
+      expect(view.getAllByRole("alert")).toHaveLength(1);
+      expect(view.queryByText("deep")).toBeNull();
+      expect(view.getByRole("button", { name: `Open ${BEYOND}` })).toBeTruthy();
+      if (i === 0) {
+        await press(BEYOND);
+        await tick(250);
+        await press(HUB);
+        await tick(250);
+        expect(view.getByText("hub")).toBeTruthy();
+      }
+    }
+    expect(reported.map(String)).toEqual([expect.stringContaining("abc"), expect.stringContaining("abc")]);
+    resetErrorReporter();
+  });
+});
+
 describe("which replies are built unseen", () => {
   const PICTURE = "https://storage.googleapis.com/quillory/cell.png";
   const root = (...children: IsUI[]) => container("root", ...children);
@@ -223,6 +278,15 @@ describe("which replies are built unseen", () => {
     ["a question", () => root(element("fieldset", { id: "q" })), false],
     ["layers", () => root(element("display_text", { id: "t", styles: [pair("z", "1")] })), false],
     ["a picture not yet loaded", () => root(picture()), false],
+    [
+      "a container whose height does not parse",
+      () => {
+        const box = container("box");
+        box.isStyleUi = [pair("height", "abc")];
+        return root(box);
+      },
+      false,
+    ],
     [
       "a topic the lesson picker scrolls to",
       () => root(element("display_text", { id: "Concept / physics / energy" })),

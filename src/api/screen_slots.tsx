@@ -13,7 +13,7 @@ import { bucketAddress } from "./media_address";
 import { type PlaybackLists, PlaybackListsContext } from "./playback_lists";
 import { isZIndexBased } from "./ui";
 import type { IsUI } from "./ui/index_pb";
-import { isSearchContainer } from "./ui_layout";
+import { searchContainerOrUnknown } from "./ui_layout";
 
 /** A root element to show: its key, its reply and the handle lists its elements join. */
 export interface Screen {
@@ -71,7 +71,8 @@ function plainTree(ui: IsUI): boolean {
   if (hasScrollKey(ui)) return false;
   switch (ui.isTypeString) {
     case "inside":
-      if (isZIndexBased(ui.isUi) || isSearchContainer(ui)) return false;
+      // A container whose height does not parse is left to the press's own build, which fails it.
+      if (isZIndexBased(ui.isUi) || searchContainerOrUnknown(ui) !== false) return false;
       break;
     case "display_text":
     case "input_button":

@@ -172,7 +172,9 @@ export class SearchableListState extends LayeredState {
 
   protected override initState(): void {
     super.initState();
-    setTimeout(() => this.gatherTopics(), 0);
+    this.onCommit(() => {
+      setTimeout(() => this.gatherTopics(), 0);
+    });
   }
 
   private gatherTopics(): void {

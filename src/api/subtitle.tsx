@@ -8,7 +8,7 @@ import type { AnimationController } from "../platform/animation_controller";
 import { reportUncaught } from "../platform/uncaught";
 import { Aligned } from "./aligned";
 import { TIMELINE_SECONDS } from "./animation_controllers";
-import { attachTimeline, detachTimeline, inferAnimations } from "./animation_helper";
+import { inferAnimations, ownTimeline } from "./animation_helper";
 import { BaseState } from "./base_state";
 import type { ElementProps, WithAnimationHandle } from "./element_props";
 import { EmptyBox } from "./empty_box";
@@ -77,18 +77,21 @@ export class SubtitleState extends BaseState<GenericSubtitleProps> {
 
   protected override initState(): void {
     super.initState();
-    this.controller = attachTimeline(this.widget.controls);
+    this.controller = ownTimeline(this.controls, this.onCommit);
     this.subtitleMap = extractSubs(this.ui);
     this.repository = new SubtitleDataRepository(new SubtitleController(SubtitleDecoder.utf8));
-    LanguageMenus.onSubtitleChangeCallbacks.set(SUBTITLE_CALLBACK_KEY, this.onLanguage);
-    LanguageMenus.languages = [...this.subtitleMap.keys()].map((key) => key.slice(4));
-    const first = this.subtitleMap.get(`sub-${globalLanguageCode()}`) ?? this.subtitleMap.get("sub-en");
-    if (first !== undefined) this.load(first);
     this.controller.addListener(this.showCue);
     this.controller.addListener(this.settleVisibility);
     this.alignment = extractAlign(this.ui);
     this.color = extractColor(this.ui);
     this.bgcolor = extractBgcolor(this.ui);
+    // The menus hear of this element, and its file is fetched, once it is on view.
+    this.onCommit(() => {
+      LanguageMenus.onSubtitleChangeCallbacks.set(SUBTITLE_CALLBACK_KEY, this.onLanguage);
+      LanguageMenus.languages = [...this.subtitleMap.keys()].map((key) => key.slice(4));
+      const first = this.subtitleMap.get(`sub-${globalLanguageCode()}`) ?? this.subtitleMap.get("sub-en");
+      if (first !== undefined) this.load(first);
+    });
   }
 
   /** Loads a file and makes its cues the list; a failed answer keeps the list there is. */
@@ -197,10 +200,6 @@ export class SubtitleState extends BaseState<GenericSubtitleProps> {
   override componentDidUpdate(): void {
     super.componentDidUpdate();
     this.paint();
-  }
-
-  protected override dispose(): void {
-    detachTimeline(this.widget.controls, this.controller);
   }
 }
 

@@ -44,12 +44,28 @@ export function resetScrollMaps(): void {
 /** Height l that marks a container of searchable topics. */
 const SEARCH_HEIGHT = 58;
 
-/** A container of searchable topics: its height's l is 58 and an "activations" pair lies in it or below. */
+/**
+ * A container of searchable topics: its height's l is 58 and an "activations"
+ * pair lies in it or below. A "height" that does not parse fails here, as it
+ * fails the container's build.
+ */
 export function isSearchContainer(ui: IsUI): boolean {
   return (
     extractHeightPercentages(ui).l.value === SEARCH_HEIGHT &&
     findActivationsInChildrenRecursively([ui]) !== undefined
   );
+}
+
+/**
+ * The same test for those who look at a reply before it is built: none when
+ * the "height" does not parse, which fails the container only where it is built.
+ */
+export function searchContainerOrUnknown(ui: IsUI): boolean | undefined {
+  try {
+    return isSearchContainer(ui);
+  } catch {
+    return undefined;
+  }
 }
 
 let uniqueKeys = 0;

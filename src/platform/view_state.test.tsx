@@ -49,6 +49,79 @@ describe("ViewState", () => {
   });
 });
 
+/** Reaches outside on commit; fails its first build when told to. */
+class Reaching extends ViewState<{ fail?: boolean; step?: number }> {
+  override initState() {
+    this.onCommit(() => {
+      events.push("set up");
+      return () => events.push("undone");
+    });
+  }
+  protected build(): ReactNode {
+    this.onCommit(() => {
+      events.push(`committed ${this.widget.step ?? 0}`);
+    });
+    if (this.widget.fail === true) throw new Error("bad style");
+    return null;
+  }
+}
+
+describe("ViewState.onCommit", () => {
+  it("runs the set-up once the first build is committed, each later build's effects at its commit, and undoes at dispose", () => {
+    events.length = 0;
+    const view = render(<Reaching />);
+    expect(events).toEqual(["set up", "committed 0"]);
+    view.rerender(<Reaching step={1} />);
+    expect(events.slice(2)).toEqual(["committed 1"]);
+    view.unmount();
+    expect(events.slice(3)).toEqual(["undone"]);
+  });
+
+  it("runs nothing for a set-up whose first build fails, however often it is built", () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    setErrorReporter(() => {});
+    events.length = 0;
+    const view = render(
+      <ElementErrorBoundary context="reaching">
+        <Reaching fail />
+      </ElementErrorBoundary>,
+    );
+    expect(view.getByRole("alert")).toBeTruthy();
+    expect(events).toEqual([]);
+    view.unmount();
+    expect(events).toEqual([]);
+  });
+
+  it("a set-up that fails takes back what it did, and the view is not mounted", () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    setErrorReporter(() => {});
+    events.length = 0;
+    let state: Failing2 | undefined;
+    class Failing2 extends ViewState {
+      override initState() {
+        state = this;
+        this.onCommit(() => () => events.push("first undone"));
+        this.onCommit(() => {
+          throw new Error("no listener");
+        });
+      }
+      protected build(): ReactNode {
+        return null;
+      }
+    }
+    const view = render(
+      <ElementErrorBoundary context="failing">
+        <Failing2 />
+      </ElementErrorBoundary>,
+    );
+    expect(view.getByRole("alert")).toBeTruthy();
+    expect(events).toEqual(["first undone"]);
+    expect(state?.mounted).toBe(false);
+    view.unmount();
+    expect(events).toEqual(["first undone"]);
+  });
+});
+
 describe("SizedBox", () => {
   it("has an exact size and hands its inner size down", () => {
     render(

@@ -1,9 +1,17 @@
 // A view with a long-lived state, on a React class component: init runs once
 // before the first build, build is render, dispose runs at unmount, and a
-// repaint is a state update.
+// repaint is a state update. Init and build only read and make: what reaches
+// outside the view (a handle put in a list, a controller given to it, a timer,
+// a listener) is handed to `onCommit` and happens when the build is committed.
+// A set-up or first build that fails is never committed, so it leaves nothing
+// behind; React may also build a view more than once before it commits one.
 import { Component, type ReactNode } from "react";
 import { reportError } from "./error_hook";
 import { frameScheduler } from "./frame_scheduler";
+
+/** Set-up done on commit; what it returns, if anything, is run when the view leaves the tree. */
+// biome-ignore lint/suspicious/noConfusingVoidType: most set-ups return nothing, which a void result allows
+export type CommitEffect = () => void | (() => void);
 
 export abstract class ViewState<P = object> extends Component<P> {
   private initialized = false;
@@ -11,15 +19,18 @@ export abstract class ViewState<P = object> extends Component<P> {
   private disposed = false;
   private repaintAtMount = false;
   private postFrame?: Array<() => void>;
+  /** the effects asked for by the build under way */
+  private effects?: CommitEffect[];
+  private undo?: Array<() => void>;
 
   /** The view's current properties. */
   get widget(): Readonly<P> {
     return this.props;
   }
 
-  /** True from init until dispose. */
+  /** True from the first commit until dispose. */
   get mounted(): boolean {
-    return this.initialized && !this.disposed;
+    return this.committed && !this.disposed;
   }
 
   /** Runs once, before the first build. */
@@ -38,6 +49,16 @@ export abstract class ViewState<P = object> extends Component<P> {
     else this.repaintAtMount = true;
   }
 
+  /**
+   * Runs an effect when the current build is committed (for init, when the
+   * view is first mounted); its undo runs at dispose. A build that is never
+   * committed runs none of its effects.
+   */
+  protected readonly onCommit = (effect: CommitEffect): void => {
+    if (this.effects === undefined) this.effects = [effect];
+    else this.effects.push(effect);
+  };
+
   /** Runs a callback once, after the frame that shows the current build. */
   protected addPostFrameCallback(callback: () => void): void {
     if (this.postFrame === undefined) this.postFrame = [callback];
@@ -45,6 +66,8 @@ export abstract class ViewState<P = object> extends Component<P> {
   }
 
   override render(): ReactNode {
+    // Only the effects of the build that is committed run.
+    this.effects = undefined;
     if (!this.initialized) {
       this.initialized = true;
       this.initState();
@@ -54,6 +77,7 @@ export abstract class ViewState<P = object> extends Component<P> {
 
   override componentDidMount(): void {
     this.committed = true;
+    this.runEffects();
     this.flushPostFrame();
     if (this.repaintAtMount) {
       this.repaintAtMount = false;
@@ -62,12 +86,51 @@ export abstract class ViewState<P = object> extends Component<P> {
   }
 
   override componentDidUpdate(): void {
+    this.runEffects();
     this.flushPostFrame();
   }
 
   override componentWillUnmount(): void {
     this.disposed = true;
-    this.dispose();
+    try {
+      this.dispose();
+    } finally {
+      this.undoEffects();
+    }
+  }
+
+  private runEffects(): void {
+    const effects = this.effects;
+    if (effects === undefined) return;
+    this.effects = undefined;
+    const undone = this.undo ?? [];
+    this.undo = undone;
+    try {
+      for (const effect of effects) {
+        const undo = effect();
+        if (typeof undo === "function") undone.push(undo);
+      }
+    } catch (error) {
+      // A set-up that fails half way takes back what it did.
+      this.undoEffects();
+      throw error;
+    }
+  }
+
+  /** Takes back the effects, the latest first. */
+  private undoEffects(): void {
+    const undo = this.undo;
+    this.undo = undefined;
+    if (undo === undefined) return;
+    let failure: { error: unknown } | undefined;
+    for (let i = undo.length - 1; i >= 0; i--) {
+      try {
+        (undo[i] as () => void)();
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    if (failure !== undefined) throw failure.error;
   }
 
   private flushPostFrame(): void {

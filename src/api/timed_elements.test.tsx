@@ -1,0 +1,221 @@
+// The timed elements as the proxy makes them: a state keeps the playback
+// handle it was made with, and a set-up or first build that fails leaves no
+// handle and no running timeline behind.
+import { act, cleanup, render } from "@testing-library/react";
+import { createRef } from "react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { InMemoryAppLifecycle, installAppLifecycle } from "../platform/app_lifecycle";
+import { ConstraintsProvider } from "../platform/constraints";
+import { resetErrorReporter, setErrorReporter } from "../platform/error_hook";
+import { MemoryPreferencesBackend, setPreferencesBackend } from "../platform/preferences";
+import { resetVideoPlayerFactory, setVideoPlayerFactory } from "../platform/video_player";
+import { installWakeLock, RecordingWakeLock, resetWakeLock } from "../platform/wake_lock";
+import { element } from "../testing/elements";
+import dot from "../testing/fixtures/dot.json";
+import { manualFramesPerTest } from "../testing/frames";
+import { FADE_IN_OUT, pair, tt } from "../testing/styles";
+import { fakePlayers } from "../testing/video";
+import {
+  type AbstractControllerControls,
+  type AnimationControllerControls,
+  clearGlobalControls,
+  globalControlsList,
+  globalOtherControlsList,
+  TIMELINE_SECONDS,
+  VideoControllerControls,
+} from "./animation_controllers";
+import { resetAssetLoader, setAssetLoader } from "./asset_content";
+import { BaseState } from "./base_state";
+import { ElementProxy, type ElementProxyState } from "./element_proxy";
+import { loadAllViews } from "./element_views";
+import { FieldsetState } from "./fieldset";
+import { VideoState } from "./generic_video";
+import { resetLanguageMenus } from "./language_menus";
+import { resetLottiePlayerSource, setLottiePlayerSource } from "./lottie";
+import { resetScreen, setScreen } from "./render";
+import type { IsStyleUI } from "./styleui/index_pb";
+import { SubtitleState } from "./subtitle";
+import type { IsUI } from "./ui/index_pb";
+
+beforeAll(loadAllViews);
+const frames = manualFramesPerTest();
+let players: ReturnType<typeof fakePlayers>;
+const reported: unknown[] = [];
+
+beforeEach(() => {
+  clearGlobalControls();
+  setScreen(400, 800);
+  players = fakePlayers();
+  setVideoPlayerFactory(players.factory);
+  setAssetLoader(async () => {
+    throw new Error("no asset");
+  });
+  installAppLifecycle(new InMemoryAppLifecycle());
+  installWakeLock(new RecordingWakeLock());
+  setPreferencesBackend(new MemoryPreferencesBackend());
+  setLottiePlayerSource(async () => ({
+    loadAnimation: () => ({ goToAndStop: () => {}, destroy: () => {} }),
+  }));
+  reported.length = 0;
+  setErrorReporter((error) => reported.push(error));
+  vi.spyOn(console, "error").mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  resetErrorReporter();
+  resetScreen();
+  resetVideoPlayerFactory();
+  resetAssetLoader();
+  resetWakeLock();
+  resetLottiePlayerSource();
+  resetLanguageMenus();
+  VideoState.resetStatics();
+  FieldsetState.resetStatics();
+  SubtitleState.resetVisibility();
+  BaseState.reset();
+});
+
+const SIZE: IsStyleUI[] = [pair("flex", "100,100,100,100,100"), pair("height", "100")];
+const VIDEO = "https://storage.googleapis.com/media.quillory.app/video/en/S01/E02/lesson.mp4";
+
+const QUESTION: IsStyleUI[] = [
+  pair("question", "en:How many atoms has water?", [pair("en:One", ""), pair("en:Three", "")]),
+  pair("answer", "2"),
+  pair("pause", "3"),
+  pair("continue", "5"),
+  pair("stats", "Concept / Chemistry / Atoms"),
+];
+
+/** Lets a video's set-up, initialisation and play run. */
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+
+function proxied(ui: IsUI) {
+  const ref = createRef<ElementProxyState>();
+  const tree = () => (
+    <ConstraintsProvider constraints={{ maxWidth: 400, maxHeight: 300 }}>
+      <ElementProxy ref={ref} refresh={async () => {}} ui={ui} />
+    </ConstraintsProvider>
+  );
+  const view = render(tree());
+  return { view, rebuild: () => view.rerender(tree()), state: () => ref.current as ElementProxyState };
+}
+
+/** The handles a step added to the main list. */
+function added(step: () => void): AbstractControllerControls[] {
+  const before = new Set(globalControlsList);
+  step();
+  return globalControlsList.filter((h) => !before.has(h));
+}
+
+const controllerOf = (h: AbstractControllerControls) =>
+  (h as AnimationControllerControls | VideoControllerControls).controller;
+
+describe("a timed element whose proxy is built twice", () => {
+  it.each([
+    ["a quiz question", element("fieldset", { id: "1", styles: [...QUESTION, tt(...FADE_IN_OUT)] })],
+    ["a video", element("display_video", { id: "video", styles: [pair("src-en", VIDEO)] })],
+    ["a container", element("inside", { id: "box", styles: SIZE })],
+    ["subtitles", element("display_sub", { id: "sub" })],
+    ["an image", element("display_image", { id: "https://media.quillory.app/a.png" })],
+    ["an animation", element("display_anim", { id: JSON.stringify(dot), styles: [tt(...FADE_IN_OUT)] })],
+    ["an animated text", element("animated_text", { id: "words", label: "Atoms" })],
+  ])("%s keeps its first handle; once gone, the fan-outs reach every live handle", async (_, ui) => {
+    const live = proxied(element("display_image", { id: "https://media.quillory.app/live.png" }));
+    const liveHandle = globalControlsList[0] as AnimationControllerControls;
+    let timed!: ReturnType<typeof proxied>;
+    const [first] = added(() => {
+      timed = proxied(ui);
+    });
+    const [second] = added(() => timed.rebuild());
+    await settle();
+    expect(first).toBeDefined();
+    expect(second).toBeDefined();
+    expect(controllerOf(first as AbstractControllerControls)).toBeDefined();
+    expect(controllerOf(second as AbstractControllerControls)).toBeUndefined();
+
+    timed.view.unmount();
+    expect([first, second].map((h) => controllerOf(h as AbstractControllerControls))).toEqual([
+      undefined,
+      undefined,
+    ]);
+    const { start, pause, seek, stop, startOther, pauseOther, seekOther } = live.state();
+    const timeline = liveHandle.controller;
+    expect(() => start()).not.toThrow();
+    expect(timeline?.isAnimating).toBe(true);
+    expect(() => pause()).not.toThrow();
+    expect(timeline?.isAnimating).toBe(false);
+    expect(() => seek(30)).not.toThrow();
+    expect((timeline?.value ?? 0) * TIMELINE_SECONDS).toBeCloseTo(30);
+    expect(() => pauseOther()).not.toThrow();
+    expect(() => stop()).not.toThrow();
+    expect(timeline?.value).toBe(0);
+    expect(() => startOther()).not.toThrow();
+    expect(() => seekOther(12)).not.toThrow();
+    expect((timeline?.value ?? 0) * TIMELINE_SECONDS).toBeCloseTo(12);
+    expect(reported).toEqual([]);
+  });
+});
+
+describe("the handle lists", () => {
+  it("hold the handles in build order, videos first, though a container is committed after its children", async () => {
+    const box = element("inside", { id: "box", styles: SIZE });
+    box.isUi = [
+      element("display_image", { id: "https://media.quillory.app/a.png", styles: SIZE }),
+      element("display_video", { id: "video", styles: [pair("src-en", VIDEO), ...SIZE] }),
+      element("animated_text", { id: "words", label: "Atoms", styles: SIZE }),
+    ];
+    proxied(box);
+    await settle();
+    const kinds = (list: AbstractControllerControls[]) =>
+      list.map((h) =>
+        h instanceof VideoControllerControls ? "video" : (controllerOf(h) && "timed") || "none",
+      );
+    expect(kinds(globalControlsList)).toEqual(["video", "timed", "timed", "timed"]);
+    const [, container, image, text] = globalControlsList as AnimationControllerControls[];
+    expect(globalOtherControlsList).toEqual([container, image, text]);
+    expect(container?.builtAt).toBeLessThan(image?.builtAt ?? 0);
+    expect(image?.builtAt).toBeLessThan(text?.builtAt ?? 0);
+  });
+});
+
+describe("a set-up or first build that fails", () => {
+  /** A container of two layered texts, the second of them malformed. */
+  const layered = (z: string, bad: IsStyleUI[]) => {
+    const box = element("inside", { id: "box", styles: SIZE });
+    box.isUi = [
+      element("display_text", { id: "a", styles: [pair("z", z), ...SIZE] }),
+      element("display_text", { id: "b", styles: bad }),
+    ];
+    return box;
+  };
+
+  it.each([
+    ["stacked lists with a child without a label", layered("l:A", [pair("z", "0"), ...SIZE]), 1],
+    ["a stack with a child without flex", layered("1", [pair("height", "50")]), 1],
+    ["a picture with a bad fit", element("display_image", { id: "a.png", styles: [pair("fit", "wide")] }), 0],
+    [
+      "an animation with a bad fit",
+      element("display_anim", { id: JSON.stringify(dot), styles: [pair("fit", "wide")] }),
+      0,
+    ],
+    [
+      "a video with a bad fit",
+      element("display_video", { styles: [pair("src-en", VIDEO), pair("fit", "wide")] }),
+      0,
+    ],
+  ])("%s shows the error view and leaves nothing running", async (_, ui, containers) => {
+    const { view, state } = proxied(ui);
+    await settle();
+    expect(view.getAllByRole("alert")).toHaveLength(1);
+    expect(reported).toHaveLength(1);
+    // Only a container around the failing view keeps its handle.
+    expect([globalControlsList.length, globalOtherControlsList.length]).toEqual([containers, containers]);
+    expect(players.made).toEqual([]);
+    act(() => state().start());
+    expect(frames.clock.pendingFrames).toBe(containers);
+  });
+});
