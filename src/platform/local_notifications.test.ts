@@ -92,6 +92,10 @@ describe("CapacitorLocalNotifications", () => {
     });
     tap(61, "/later");
     expect((await scheduler.getNotificationAppLaunchDetails())?.notificationResponse?.id).toBe(60);
+    // The launching tap is handed on by the launch road alone, not to the tap callback as well.
+    const taps: NotificationResponse[] = [];
+    await scheduler.initialize(options(taps));
+    expect(taps.map((t) => t.id)).toEqual([61]);
   });
 
   it("hands taps to the tap callback, also those that came before the set-up", async () => {

@@ -185,7 +185,11 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   }
 
   private tapped(response: NotificationResponse): void {
-    if (!this.launchAsked && this.launchTap === undefined) this.launchTap = response;
+    // The launching tap is handed on by the launch details alone: once per process.
+    if (!this.launchAsked && this.launchTap === undefined) {
+      this.launchTap = response;
+      return;
+    }
     if (this.options === undefined) this.early.push(response);
     else this.options.onTapForeground(response);
   }
