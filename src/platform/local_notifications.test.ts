@@ -112,7 +112,10 @@ describe("CapacitorLocalNotifications", () => {
     expect((await scheduler.getNotificationAppLaunchDetails())?.didNotificationLaunchApp).toBe(false);
   });
 
-  it("has no Android side off Android", () => {
-    expect(new CapacitorLocalNotifications().android).toBeUndefined();
+  it("in a browser has a browser side that asks the plugin, and no Android side", async () => {
+    const scheduler = new CapacitorLocalNotifications();
+    expect(scheduler.android).toBeUndefined();
+    expect(await scheduler.web?.requestNotificationsPermission()).toBe(true);
+    expect(plugin.state.calls).toEqual([["requestPermissions", undefined]]);
   });
 });
