@@ -75,6 +75,27 @@ describe("NotificationInternal", () => {
     expect(shown("too early too")).toBe(false);
   });
 
+  it("prints a banner whose view fails while built and drops it; the app and the next banner stay", () => {
+    const printed = vi.spyOn(console, "error").mockImplementation(() => {});
+    const Broken = () => {
+      throw new Error("no view");
+    };
+    render(
+      <div>
+        <p>the app</p>
+        <BannerHost />
+      </div>,
+    );
+    act(() => {
+      NotificationInternal.display(<Broken />, 5000, new Hide());
+      NotificationInternal.displayNotification("next");
+    });
+    expect(shown("the app")).toBe(true);
+    expect(shown("next")).toBe(true);
+    expect(printed.mock.calls.some(([text]) => String(text).startsWith("NotificationInternal:"))).toBe(true);
+    printed.mockRestore();
+  });
+
   it("lets a swipe down dismiss the banner", () => {
     render(<BannerHost />);
     act(() => NotificationInternal.displayNotification("swipe me"));

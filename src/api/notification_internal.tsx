@@ -2,7 +2,7 @@
 // that any element or hook can show one without reaching into the view tree.
 // Banners queue: the next is shown when the current one has gone.
 import { Snackbar, SnackbarContent, Typography } from "@mui/material";
-import { type ReactNode, type TouchEvent, useEffect, useRef, useState } from "react";
+import { Component, type ReactNode, type TouchEvent, useEffect, useRef, useState } from "react";
 import { Hide } from "./hide";
 
 export { Hide };
@@ -32,6 +32,29 @@ interface Queued extends Banner {
 }
 
 let nextId = 1;
+
+const NOT_SHOWN = "NotificationInternal: could not show a banner";
+
+/**
+ * A banner's view that fails while it is built is printed and dropped; the
+ * host sits outside every element's boundary, so it must not reach the app.
+ */
+class BannerBoundary extends Component<{ onFailed: () => void; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.error(NOT_SHOWN, error);
+    this.props.onFailed();
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
 
 /** The host the app frame mounts; it answers `globalKey` while mounted. */
 export function BannerHost() {
@@ -81,7 +104,7 @@ export function BannerHost() {
         role="status"
         sx={{ width: "100%", borderRadius: 0 }}
         style={current.color ? { backgroundColor: current.color } : undefined}
-        message={current.content}
+        message={<BannerBoundary onFailed={dismiss}>{current.content}</BannerBoundary>}
       />
     </Snackbar>
   );
@@ -102,7 +125,7 @@ function show(banner: Banner, hide?: Hide): void {
     if (hide !== undefined) hide.callback = () => host.hideCurrent();
     host.show(banner);
   } catch (e) {
-    console.error("NotificationInternal: could not show a banner", e);
+    console.error(NOT_SHOWN, e);
   }
 }
 
