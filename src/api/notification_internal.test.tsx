@@ -10,6 +10,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** A view that fails while it is built. */
+function Broken(): never {
+  throw new Error("no view");
+}
+
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 const shown = (text: string) => screen.queryByText(text) !== null;
 
@@ -77,9 +82,6 @@ describe("NotificationInternal", () => {
 
   it("prints a banner whose view fails while built and drops it; the app and the next banner stay", () => {
     const printed = vi.spyOn(console, "error").mockImplementation(() => {});
-    const Broken = () => {
-      throw new Error("no view");
-    };
     render(
       <div>
         <p>the app</p>
