@@ -3,6 +3,7 @@
 // Banners queue: the next is shown when the current one has gone.
 import { Snackbar, SnackbarContent, Typography } from "@mui/material";
 import { Component, type ReactNode, type TouchEvent, useEffect, useRef, useState } from "react";
+import { ConstraintsProvider, useConstraints } from "../platform/constraints";
 import { Hide } from "./hide";
 
 export { Hide };
@@ -11,6 +12,8 @@ export { Hide };
 export const DEFAULT_BANNER_MS = 4000;
 const NOTIFICATION_MS = 8000;
 const SWIPE_DOWN_PX = 40;
+/** The banner's padding on each side of its message. */
+const BANNER_PADDING = 16;
 
 export interface Banner {
   readonly content: ReactNode;
@@ -56,11 +59,16 @@ class BannerBoundary extends Component<{ onFailed: () => void; children: ReactNo
   }
 }
 
-/** The host the app frame mounts; it answers `globalKey` while mounted. */
+/**
+ * The host the app frame mounts; it answers `globalKey` while mounted. A
+ * banner spans the screen: its view gets the width inside the banner's
+ * padding, and the height it needs.
+ */
 export function BannerHost() {
   const [queue, setQueue] = useState<readonly Queued[]>([]);
   const current = queue[0];
   const touchStart = useRef<number | undefined>(undefined);
+  const screen = useConstraints();
 
   useEffect(() => {
     const handle: BannerHostHandle = {
@@ -102,9 +110,19 @@ export function BannerHost() {
     >
       <SnackbarContent
         role="status"
-        sx={{ width: "100%", borderRadius: 0 }}
+        // The message takes the banner's whole width, so that a centred text is centred in the banner.
+        sx={{ width: "100%", borderRadius: 0, "& .MuiSnackbarContent-message": { width: "100%" } }}
         style={current.color ? { backgroundColor: current.color } : undefined}
-        message={<BannerBoundary onFailed={dismiss}>{current.content}</BannerBoundary>}
+        message={
+          <ConstraintsProvider
+            constraints={{
+              maxWidth: Math.max(0, screen.maxWidth - 2 * BANNER_PADDING),
+              maxHeight: Number.POSITIVE_INFINITY,
+            }}
+          >
+            <BannerBoundary onFailed={dismiss}>{current.content}</BannerBoundary>
+          </ConstraintsProvider>
+        }
       />
     </Snackbar>
   );

@@ -119,8 +119,8 @@ function AppFrame(props: { app: MyApp; launchDetails: NotificationAppLaunchDetai
           <NavigatorHost constraints={constraints}>
             <Home app={props.app} launchDetails={props.launchDetails} constraints={constraints} />
           </NavigatorHost>
+          <BannerHost />
         </ConstraintsProvider>
-        <BannerHost />
       </div>
     </ThemeProvider>
   );
