@@ -129,6 +129,12 @@ describe("Concept", () => {
     expect(String(reported.mock.calls[0]?.[0])).toContain(ATOMS);
   });
 
+  it("reports a failed write of a status", async () => {
+    backend.failWrites = new Error("disk full");
+    await new Concept(ATOMS).update(Score.YES);
+    await vi.waitFor(() => expect(reported).toHaveBeenCalledWith(backend.failWrites));
+  });
+
   it("gives each score its text form", () => {
     expect([Score.YES, Score.NO, Score.MAYBE].map(scoreText)).toEqual([
       "Score.YES",

@@ -7,7 +7,6 @@ import type { ExpiringCache } from "../platform/expiring_cache";
 import { preferences } from "../platform/preferences";
 import { reportUncaught } from "../platform/uncaught";
 import { BaseState } from "./base_state";
-import * as debug from "./debug";
 import {
   type FoundGraphWeakAreasHost,
   FoundGraphWeakAreasMixin,
@@ -173,9 +172,8 @@ export class Concept implements FoundGraphWeakAreasHost {
         : current === Score.NO
           ? Score.MAYBE
           : Score.YES;
-    (await preferences())
-      .setDouble(this.conceptKey, STORED[next])
-      .catch((e) => debug.log(Concept, `#update/${this.conceptKey}/write failed/${e}`));
+    // A lost answer must be seen: a failed write goes to the log.
+    (await preferences()).setDouble(this.conceptKey, STORED[next]).catch(reportUncaught);
     return this;
   }
 
