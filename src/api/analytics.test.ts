@@ -245,13 +245,23 @@ describe("platform events", () => {
     expect(eventName(name)).toBe(sent);
   });
 
-  it("sends nothing and says so before the platform is ready", async () => {
-    const analytics = new Analytics();
-    await analytics.event("influencer");
-    await analytics.eventButton("icon_home");
-    await analytics.eventIsUI(reply(quilloryOpenedApp()));
+  it.each([
+    ["event", (a: Analytics) => a.event("influencer")],
+    ["eventButton", (a: Analytics) => a.eventButton("icon_home")],
+    ["eventIsUI of this app's screen", (a: Analytics) => a.eventIsUI(reply(quilloryOpenedApp()))],
+    ["eventIsUI of another app's screen", (a: Analytics) => a.eventIsUI(reply(pelliconApp()))],
+    ["eventIsUI of a reply without a strain", (a: Analytics) => a.eventIsUI(reply(undefined))],
+  ])("%s sends nothing and says so once before the platform is ready", async (_, send) => {
+    await send(new Analytics());
     expect(platform.events).toEqual([]);
-    expect(printed).toEqual(Array(3).fill("Firebase not initialized but used!!!"));
+    expect(printed).toEqual(["Firebase not initialized but used!!!"]);
+  });
+
+  it("once ready, a screen that names no event sends nothing and says nothing", async () => {
+    await Analytics.initFirebase(ID);
+    await new Analytics().eventIsUI(reply(pelliconApp()));
+    expect(platform.events).toEqual([]);
+    expect(printed).toEqual([]);
   });
 
   it("logs events once ready, with the installation id as user id", async () => {

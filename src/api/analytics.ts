@@ -127,7 +127,9 @@ export class Analytics {
     }
   }
 
+  /** Like every platform event, says first when the platform is not ready, whatever screen the reply names. */
   async eventIsUI(reply: IsUI): Promise<void> {
+    if (Analytics.ready() === undefined) return;
     try {
       const name = screenEventName(reply);
       if (name !== undefined) await this.event(name);

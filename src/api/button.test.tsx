@@ -16,6 +16,7 @@ import { IsActionUISchema } from "./actionui/index_pb";
 import { Analytics } from "./analytics";
 import { BaseState } from "./base_state";
 import { ButtonState, GenericButton, resetButtonPresses } from "./button";
+import { CachePage } from "./cache_page";
 import { IsCurrentUISchema } from "./currentui/index_pb";
 import { IsDataUISchema } from "./dataui/index_pb";
 import { IsDeployedStrainSchema } from "./deployedstrain/index_pb";
@@ -228,6 +229,18 @@ describe("pre-fetch", () => {
     const request = [...navigation_index][0]?.request ?? create(NotUISchema);
     expect(equals(NotUISchema, request, pressRequest())).toBe(true);
     expect(seen).toEqual([navigation_index]);
+  });
+
+  it("hands a failed page pre-fetch to the uncaught-error reporter", async () => {
+    const failure = new Error("no page");
+    vi.spyOn(CachePage, "cachePage").mockRejectedValue(failure);
+    const reasons: unknown[] = [];
+    const onRejection = (event: Event) => reasons.push((event as Event & { reason: unknown }).reason);
+    window.addEventListener("unhandledrejection", onRejection);
+    button();
+    await tick(1000);
+    window.removeEventListener("unhandledrejection", onRejection);
+    expect(reasons).toEqual([failure]);
   });
 
   it("ends silently at a topic without a subject part", async () => {

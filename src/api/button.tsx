@@ -322,9 +322,8 @@ export class ButtonState extends BaseState<GenericButtonProps> {
       Infer.cache.set(request, completedReply(reply));
       // A press then shows the target at the next frame, its element views at hand.
       void loadViews(reply);
-      CachePage.cachePage(this.getLastDataUi(), this.infer).catch((e) =>
-        debug.log(ButtonState, `#prefetch/cachePage/failed/${e}`),
-      );
+      // Not awaited: its failure is the uncaught-error reporter's.
+      CachePage.cachePage(this.getLastDataUi(), this.infer).catch(reportUncaught);
       const activators = findAllActivatorsInChildrenRecursivelyAsList([reply], new Set());
       const activations = findAllActivationsInChildrenRecursivelyAsList([reply], new Set());
       for (const topic of activators) addNavigationIndexEntry(request, topic);

@@ -1,15 +1,20 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryPreferencesBackend, setPreferencesBackend } from "../platform/preferences";
+import { reportUncaught } from "../platform/uncaught";
 import {
   Concept,
   Concepts,
   ConceptUtilsMixin,
   Progress,
+  resetConceptReports,
   Score,
   scoreText,
   YesNoMaybe,
   YesNoMaybeStatusMixin,
 } from "./concept";
+
+vi.mock("../platform/uncaught", () => ({ reportUncaught: vi.fn() }));
+const reported = vi.mocked(reportUncaught);
 
 const ATOMS = "Concept / Chemistry / Atoms";
 const CELLS = "Concept / Biology / Cells";
@@ -22,7 +27,18 @@ function store(initial: Record<string, string> = {}): void {
   setPreferencesBackend(backend);
 }
 
-beforeEach(() => store());
+beforeEach(() => {
+  store();
+  reported.mockClear();
+  resetConceptReports();
+});
+
+/** Values under a concept key that are no number: they read as never answered. */
+const NO_NUMBERS: [string, string][] = [
+  ["an older writer's untyped 0.5", "0.5"],
+  ["a double tag without a number", "d:abc"],
+  ["a text", "s:yes"],
+];
 
 describe("Concept", () => {
   it.each([
@@ -32,6 +48,7 @@ describe("Concept", () => {
     ["0.5", "d:0.5", Score.MAYBE],
     ["0.75", "d:0.75", Score.MAYBE],
     ["a whole 1", "i:1", Score.YES],
+    ...NO_NUMBERS.map(([name, raw]): [string, string, Score] => [name, raw, Score.NO]),
   ])("reads %s as its status", async (_, raw, score) => {
     store(raw === undefined ? {} : { [ATOMS]: raw });
     expect(await new Concept(ATOMS).get()).toBe(score);
@@ -57,6 +74,10 @@ describe("Concept", () => {
     ["d:1", Score.YES, "d:1"],
     ["d:1", Score.NO, "d:0.5"],
     ["d:0.75", Score.YES, "d:1"],
+    ...NO_NUMBERS.flatMap(([, raw]): [string, Score, string][] => [
+      [raw, Score.YES, "d:0.5"],
+      [raw, Score.NO, "d:0"],
+    ]),
   ])("from %s an answer %s stores %s", async (before, answer, after) => {
     store(before === undefined ? {} : { [ATOMS]: before });
     const concept = new Concept(ATOMS);
@@ -99,9 +120,19 @@ describe("Concept", () => {
     expect(backend.raw.get(ATOMS)).toBe("d:1");
   });
 
-  it("fails on a stored value that is no number", async () => {
-    store({ [ATOMS]: "s:yes" });
-    await expect(new Concept(ATOMS).get()).rejects.toThrow(TypeError);
+  it("reports a value that is no number once, however often it is read", async () => {
+    store({ [ATOMS]: "0.5" });
+    await new Concept(ATOMS).get();
+    await new Concept(ATOMS).get();
+    await YesNoMaybeStatusMixin.updateYesNoMaybe();
+    expect(reported).toHaveBeenCalledTimes(1);
+    expect(String(reported.mock.calls[0]?.[0])).toContain(ATOMS);
+  });
+
+  it("reports a failed write of a status", async () => {
+    backend.failWrites = new Error("disk full");
+    await new Concept(ATOMS).update(Score.YES);
+    await vi.waitFor(() => expect(reported).toHaveBeenCalledWith(backend.failWrites));
   });
 
   it("gives each score its text form", () => {
@@ -160,10 +191,15 @@ describe("the whole record", () => {
     expect(await new Concept("Concept/ Chemistry / Ions").get()).toBe(Score.MAYBE);
   });
 
-  it("fails when a concept key holds no number", async () => {
-    store({ [ATOMS]: "s:x" });
-    await expect(YesNoMaybeStatusMixin.updateYesNoMaybe()).rejects.toThrow(TypeError);
-    await expect(new Progress(Concepts.of([CELLS])).get()).rejects.toThrow(TypeError);
+  it.each(NO_NUMBERS)("leaves out a concept key holding %s, and lists the others", async (_, raw) => {
+    store({ [ATOMS]: raw, [CELLS]: "d:1", [FORCE]: "d:0" });
+    const record = await YesNoMaybeStatusMixin.updateYesNoMaybe();
+    expect([record.yeses, record.nos, record.maybes]).toEqual([[CELLS], [FORCE], []]);
+    expect(await new Progress(Concepts.of([ATOMS, CELLS])).get()).toEqual({
+      knownCount: 1,
+      missedCount: 0,
+      totalConcepts: 2,
+    });
   });
 
   it("starts empty", () => {

@@ -5,8 +5,8 @@
 
 import type { ExpiringCache } from "../platform/expiring_cache";
 import { preferences } from "../platform/preferences";
+import { reportUncaught } from "../platform/uncaught";
 import { BaseState } from "./base_state";
-import * as debug from "./debug";
 import {
   type FoundGraphWeakAreasHost,
   FoundGraphWeakAreasMixin,
@@ -37,7 +37,14 @@ function scoreOf(stored: number | undefined): Score {
   return stored === 1 ? Score.YES : Score.MAYBE;
 }
 
-/** The number under a concept key; a value that is no number fails. */
+/** Concept keys found holding a value that is no number, each reported once per process. */
+const reportedKeys = new Set<string>();
+
+/**
+ * The number under a concept key. A value that is no number (an older
+ * writer's text without its type, a text) reads as never answered, so the
+ * next answer overwrites it; the log hears of it once.
+ */
 function storedNumber(prefs: Awaited<ReturnType<typeof preferences>>, key: string): number | undefined {
   try {
     return prefs.getDouble(key);
@@ -46,9 +53,18 @@ function storedNumber(prefs: Awaited<ReturnType<typeof preferences>>, key: strin
     try {
       return prefs.getInt(key);
     } catch {
-      throw e;
+      if (!reportedKeys.has(key)) {
+        reportedKeys.add(key);
+        reportUncaught(e);
+      }
+      return undefined;
     }
   }
+}
+
+/** Tests only: every key may be reported again. */
+export function resetConceptReports(): void {
+  reportedKeys.clear();
 }
 
 /** Concept keys by status. */
@@ -110,6 +126,7 @@ export const YesNoMaybeStatusMixin = {
     for (const key of prefs.keys()) {
       if (!key.startsWith(CONCEPT_KEY_PREFIX)) continue;
       const value = storedNumber(prefs, key);
+      if (value === undefined) continue;
       if (value === 1) record.yeses.push(key);
       else if (value === 0) record.nos.push(key);
       else record.maybes.push(key);
@@ -155,9 +172,8 @@ export class Concept implements FoundGraphWeakAreasHost {
         : current === Score.NO
           ? Score.MAYBE
           : Score.YES;
-    (await preferences())
-      .setDouble(this.conceptKey, STORED[next])
-      .catch((e) => debug.log(Concept, `#update/${this.conceptKey}/write failed/${e}`));
+    // A lost answer must be seen: a failed write goes to the log.
+    (await preferences()).setDouble(this.conceptKey, STORED[next]).catch(reportUncaught);
     return this;
   }
 

@@ -399,6 +399,19 @@ describe("orientation", () => {
     expect(chrome.preferred).toHaveLength(1);
   });
 
+  it("a refused lock leaves the screen as it is: no new key, no rebuild", async () => {
+    chrome.orientation = Orientation.portrait;
+    chrome.answer = { accepted: false, reason: "NotSupportedError: not in full screen" };
+    service.answer = () => oriented("landscape");
+    const { host } = mount();
+    await tick();
+    expect(chrome.preferred).toHaveLength(1);
+    await tick(3000);
+    expect(host().refreshKey).toBe("1");
+    expect(host().orientationBuildCount).toBe(0);
+    expect(mounts).toEqual(["root"]);
+  });
+
   it("landscape asks for both landscape sides", async () => {
     service.answer = () => oriented("landscape");
     mount();

@@ -346,8 +346,11 @@ export class InterfaceState extends BaseGenericInterfaceState {
     if (wanted === undefined || wanted === current) return;
     if (this.orientationBuildCount >= this.buildCount) return;
     const answer = await InterfaceState.changeOrientationTo(wanted);
-    if (!answer.accepted)
+    // A refused lock (a browser outside full screen) turns nothing: the screen stays as built.
+    if (!answer.accepted) {
       debug.log(InterfaceState, `#changeOrientationTo/${wanted}/refused/${answer.reason}`);
+      return;
+    }
     this.updateRefreshKey(UpdateRefreshKeyContext.TriggerAsyncOrientationChangeIfServerCallTookPlace);
     setTimeout(
       () => this.repaint(() => (this.orientationBuildCount = this.buildCount)),

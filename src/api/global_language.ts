@@ -1,6 +1,6 @@
 // The learner's language as the root view last saw it: the language code of
-// the device's locale. Menus on screen may pick another language for their
-// elements; they never change this one.
+// the app frame's locale, one of the app's languages. Menus on screen may pick
+// another language for their elements; they never change this one.
 
 let code = "en";
 

@@ -135,7 +135,8 @@ describe("GenericNextSteps", () => {
   });
 
   it("shows the empty finished layout when the record cannot be read, and its play does nothing", async () => {
-    setPreferencesBackend(new MemoryPreferencesBackend({ [ATOMS]: "s:broken" }));
+    // (A value that is no number does not make it unreadable: it counts as never answered.)
+    setPreferencesBackend({ load: () => Promise.reject(new Error("no store")), write: async () => {} });
     const { close } = open({ nos: [ATOMS] });
     fireEvent.click(await screen.findByRole("button", { name: "Play" }));
     expect(services.weakAreasRequests).toEqual([]);

@@ -10,6 +10,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** A view that fails while it is built. */
+function Broken(): never {
+  throw new Error("no view");
+}
+
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 const shown = (text: string) => screen.queryByText(text) !== null;
 
@@ -73,6 +78,24 @@ describe("NotificationInternal", () => {
     render(<BannerHost />);
     expect(shown("too early")).toBe(false);
     expect(shown("too early too")).toBe(false);
+  });
+
+  it("prints a banner whose view fails while built and drops it; the app and the next banner stay", () => {
+    const printed = vi.spyOn(console, "error").mockImplementation(() => {});
+    render(
+      <div>
+        <p>the app</p>
+        <BannerHost />
+      </div>,
+    );
+    act(() => {
+      NotificationInternal.display(<Broken />, 5000, new Hide());
+      NotificationInternal.displayNotification("next");
+    });
+    expect(shown("the app")).toBe(true);
+    expect(shown("next")).toBe(true);
+    expect(printed.mock.calls.some(([text]) => String(text).startsWith("NotificationInternal:"))).toBe(true);
+    printed.mockRestore();
   });
 
   it("lets a swipe down dismiss the banner", () => {

@@ -2,7 +2,8 @@
 // that any element or hook can show one without reaching into the view tree.
 // Banners queue: the next is shown when the current one has gone.
 import { Snackbar, SnackbarContent, Typography } from "@mui/material";
-import { type ReactNode, type TouchEvent, useEffect, useRef, useState } from "react";
+import { Component, type ReactNode, type TouchEvent, useEffect, useRef, useState } from "react";
+import { ConstraintsProvider, useConstraints } from "../platform/constraints";
 import { Hide } from "./hide";
 
 export { Hide };
@@ -11,6 +12,8 @@ export { Hide };
 export const DEFAULT_BANNER_MS = 4000;
 const NOTIFICATION_MS = 8000;
 const SWIPE_DOWN_PX = 40;
+/** The banner's padding on each side of its message. */
+const BANNER_PADDING = 16;
 
 export interface Banner {
   readonly content: ReactNode;
@@ -33,11 +36,39 @@ interface Queued extends Banner {
 
 let nextId = 1;
 
-/** The host the app frame mounts; it answers `globalKey` while mounted. */
+const NOT_SHOWN = "NotificationInternal: could not show a banner";
+
+/**
+ * A banner's view that fails while it is built is printed and dropped; the
+ * host sits outside every element's boundary, so it must not reach the app.
+ */
+class BannerBoundary extends Component<{ onFailed: () => void; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.error(NOT_SHOWN, error);
+    this.props.onFailed();
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+/**
+ * The host the app frame mounts; it answers `globalKey` while mounted. A
+ * banner spans the screen: its view gets the width inside the banner's
+ * padding, and the height it needs.
+ */
 export function BannerHost() {
   const [queue, setQueue] = useState<readonly Queued[]>([]);
   const current = queue[0];
   const touchStart = useRef<number | undefined>(undefined);
+  const screen = useConstraints();
 
   useEffect(() => {
     const handle: BannerHostHandle = {
@@ -79,9 +110,19 @@ export function BannerHost() {
     >
       <SnackbarContent
         role="status"
-        sx={{ width: "100%", borderRadius: 0 }}
+        // The message takes the banner's whole width, so that a centred text is centred in the banner.
+        sx={{ width: "100%", borderRadius: 0, "& .MuiSnackbarContent-message": { width: "100%" } }}
         style={current.color ? { backgroundColor: current.color } : undefined}
-        message={current.content}
+        message={
+          <ConstraintsProvider
+            constraints={{
+              maxWidth: Math.max(0, screen.maxWidth - 2 * BANNER_PADDING),
+              maxHeight: Number.POSITIVE_INFINITY,
+            }}
+          >
+            <BannerBoundary onFailed={dismiss}>{current.content}</BannerBoundary>
+          </ConstraintsProvider>
+        }
       />
     </Snackbar>
   );
@@ -102,7 +143,7 @@ function show(banner: Banner, hide?: Hide): void {
     if (hide !== undefined) hide.callback = () => host.hideCurrent();
     host.show(banner);
   } catch (e) {
-    console.error("NotificationInternal: could not show a banner", e);
+    console.error(NOT_SHOWN, e);
   }
 }
 

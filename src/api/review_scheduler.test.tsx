@@ -1,13 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ConstraintsProvider } from "../platform/constraints";
 import { MemoryPreferencesBackend, setPreferencesBackend } from "../platform/preferences";
 import { InMemoryReview, installInAppReview } from "../platform/review";
+import { resetTextMeasurer, setTextMeasurer } from "../platform/text_metrics";
 import { Context, Storage } from "./context";
 import { BannerHost } from "./notification_internal";
-import { ReviewScheduler } from "./review_scheduler";
+import { ReviewScheduler, REVIEW_TEXT as TEXT } from "./review_scheduler";
 import { settings } from "./settings";
 
-const TEXT = "Please leave a review to help other students learn free";
 let review: InMemoryReview;
 
 beforeEach(() => {
@@ -15,17 +16,32 @@ beforeEach(() => {
   setPreferencesBackend(new MemoryPreferencesBackend());
   review = new InMemoryReview();
   installInAppReview(review);
-  render(<BannerHost />);
 });
 afterEach(() => {
   cleanup();
+  resetTextMeasurer();
   vi.useRealTimers();
 });
+
+/** The banner host on a screen of this width (unbounded without one). */
+function host(width?: number) {
+  render(
+    width === undefined ? (
+      <BannerHost />
+    ) : (
+      <ConstraintsProvider constraints={{ maxWidth: width, maxHeight: 800 }}>
+        <BannerHost />
+      </ConstraintsProvider>
+    ),
+  );
+}
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const shown = () => screen.queryByText(TEXT) !== null;
 
 describe("ReviewScheduler", () => {
+  beforeEach(() => host());
+
   it("shows the banner 40 s after the navigation, for 20 s", async () => {
     new ReviewScheduler().scheduleReviewOncePerLifetime();
     await advance(39_999);
@@ -77,5 +93,20 @@ describe("ReviewScheduler", () => {
     expect(shown()).toBe(true);
     await advance(20_000);
     expect(shown()).toBe(false);
+  });
+});
+
+describe("the review banner", () => {
+  // Every character is half the font size wide.
+  beforeEach(() => setTextMeasurer((text, font) => [...text].length * font.size * 0.5));
+
+  it.each([
+    ["a phone's width leaves room for its own size", 412, "14"],
+    ["a narrow screen shrinks it, down to 12 and no further", 150, "12"],
+  ])("its text is an auto-sizing text: %s", async (_, width, size) => {
+    host(width);
+    new ReviewScheduler().scheduleReviewOncePerLifetime();
+    await advance(40_000);
+    expect(screen.getByText(TEXT).dataset.fontSize).toBe(size);
   });
 });

@@ -92,6 +92,10 @@ describe("CapacitorLocalNotifications", () => {
     });
     tap(61, "/later");
     expect((await scheduler.getNotificationAppLaunchDetails())?.notificationResponse?.id).toBe(60);
+    // The launching tap is handed on by the launch road alone, not to the tap callback as well.
+    const taps: NotificationResponse[] = [];
+    await scheduler.initialize(options(taps));
+    expect(taps.map((t) => t.id)).toEqual([61]);
   });
 
   it("hands taps to the tap callback, also those that came before the set-up", async () => {
@@ -108,7 +112,10 @@ describe("CapacitorLocalNotifications", () => {
     expect((await scheduler.getNotificationAppLaunchDetails())?.didNotificationLaunchApp).toBe(false);
   });
 
-  it("has no Android side off Android", () => {
-    expect(new CapacitorLocalNotifications().android).toBeUndefined();
+  it("in a browser has a browser side that asks the plugin, and no Android side", async () => {
+    const scheduler = new CapacitorLocalNotifications();
+    expect(scheduler.android).toBeUndefined();
+    expect(await scheduler.web?.requestNotificationsPermission()).toBe(true);
+    expect(plugin.state.calls).toEqual([["requestPermissions", undefined]]);
   });
 });

@@ -70,7 +70,8 @@ export interface NotificationAppLaunchDetails {
   readonly notificationResponse?: NotificationResponse;
 }
 
-export interface AndroidNotifications {
+/** The side of the scheduler that asks the learner for the permission to notify. */
+export interface NotificationPermissionSide {
   /** Asks the learner; resolves with the answer when the platform gives one. */
   requestNotificationsPermission(): Promise<boolean | undefined>;
 }
@@ -88,7 +89,9 @@ export interface LocalNotifications {
   /** Undefined where the platform cannot tell. */
   getNotificationAppLaunchDetails(): Promise<NotificationAppLaunchDetails | undefined>;
   /** The Android side, on Android only. */
-  readonly android?: AndroidNotifications;
+  readonly android?: NotificationPermissionSide;
+  /** The browser side, in a browser only: a browser shows no notification until the learner allows it. */
+  readonly web?: NotificationPermissionSide;
 }
 
 /** Records the set-up and what is pending, and lets a test play a tap. */
@@ -105,19 +108,21 @@ export class InMemoryLocalNotifications implements LocalNotifications {
   launchDetails: NotificationAppLaunchDetails | undefined = { didNotificationLaunchApp: false };
   permissionRequests = 0;
   /** present when the fake plays an Android device */
-  android: AndroidNotifications | undefined;
+  android: NotificationPermissionSide | undefined;
+  /** present when the fake plays a browser */
+  web: NotificationPermissionSide | undefined;
   private readonly now: () => number;
 
-  constructor(options: { android?: boolean; now?: () => number } = {}) {
+  constructor(options: { android?: boolean; web?: boolean; now?: () => number } = {}) {
     this.now = options.now ?? (() => Date.now());
-    if (options.android) {
-      this.android = {
-        requestNotificationsPermission: async () => {
-          this.permissionRequests++;
-          return undefined;
-        },
-      };
-    }
+    const side: NotificationPermissionSide = {
+      requestNotificationsPermission: async () => {
+        this.permissionRequests++;
+        return undefined;
+      },
+    };
+    if (options.android) this.android = side;
+    if (options.web) this.web = { ...side };
   }
 
   async zonedSchedule(notification: ZonedNotification): Promise<void> {
@@ -162,7 +167,8 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   private launchAsked = false;
   private channelMade: Promise<void> | undefined;
   private readonly listening: Promise<PluginListenerHandle>;
-  readonly android: AndroidNotifications | undefined;
+  readonly android: NotificationPermissionSide | undefined;
+  readonly web: NotificationPermissionSide | undefined;
 
   constructor() {
     this.listening = CapacitorPlugin.addListener("localNotificationActionPerformed", (action) => {
@@ -175,17 +181,22 @@ export class CapacitorLocalNotifications implements LocalNotifications {
         payload,
       });
     });
-    this.android =
-      Capacitor.getPlatform() === "android"
-        ? {
-            requestNotificationsPermission: async () =>
-              (await CapacitorPlugin.requestPermissions()).display === "granted",
-          }
-        : undefined;
+    // On Apple platforms the set-up asks (the Darwin options); elsewhere the start-up does.
+    const side: NotificationPermissionSide = {
+      requestNotificationsPermission: async () =>
+        (await CapacitorPlugin.requestPermissions()).display === "granted",
+    };
+    const platform = Capacitor.getPlatform();
+    this.android = platform === "android" ? side : undefined;
+    this.web = platform === "web" ? side : undefined;
   }
 
   private tapped(response: NotificationResponse): void {
-    if (!this.launchAsked && this.launchTap === undefined) this.launchTap = response;
+    // The launching tap is handed on by the launch details alone: once per process.
+    if (!this.launchAsked && this.launchTap === undefined) {
+      this.launchTap = response;
+      return;
+    }
     if (this.options === undefined) this.early.push(response);
     else this.options.onTapForeground(response);
   }

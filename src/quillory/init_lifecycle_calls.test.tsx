@@ -186,20 +186,26 @@ describe("InitLifecycleCalls.postStart", () => {
   });
 
   it.each([
-    [true, 1],
-    [false, 0],
-  ])(
-    "on Android %s asks for the notification permission %d times, without waiting",
-    async (android, asks) => {
-      const scheduler = new InMemoryLocalNotifications({ android });
-      if (scheduler.android) scheduler.android.requestNotificationsPermission = () => new Promise(() => {});
-      const asked = scheduler.android
-        ? vi.spyOn(scheduler.android, "requestNotificationsPermission")
-        : undefined;
-      await startUp(scheduler).postStart();
-      expect(asked?.mock.calls.length ?? 0).toBe(asks);
-    },
-  );
+    ["on Android", { android: true }, 1],
+    ["in a browser", { web: true }, 1],
+    ["elsewhere", {}, 0],
+  ])("%s asks for the notification permission %d times, without waiting", async (_, platform, asks) => {
+    const scheduler = new InMemoryLocalNotifications(platform);
+    const side = scheduler.android ?? scheduler.web;
+    const ask = vi.fn(() => new Promise<boolean | undefined>(() => {}));
+    if (side) side.requestNotificationsPermission = ask;
+    await startUp(scheduler).postStart();
+    expect(ask).toHaveBeenCalledTimes(asks);
+  });
+
+  it.each([
+    ["refuses", () => Promise.resolve(false)],
+    ["fails", () => Promise.reject(new Error("Notifications not supported in this browser."))],
+  ])("start-up goes on when the browser %s", async (_, answer) => {
+    const scheduler = new InMemoryLocalNotifications({ web: true });
+    if (scheduler.web) scheduler.web.requestNotificationsPermission = answer;
+    expect(await startUp(scheduler).postStart()).toEqual([scheduler.launchDetails, undefined]);
+  });
 
   it("the set-up check runs 3 s after start, because the deep link names the hub", async () => {
     InitLifecycleCalls.setupNavigationHandlers();

@@ -107,9 +107,12 @@ export class InitLifecycleCalls {
     return [details, undefined];
   }
 
-  /** Asks on Android only, and does not wait for the learner's answer. */
+  /**
+   * Asks on Android and in a browser, and does not wait for the learner's
+   * answer; a refusal, or a browser without notifications, only means no reminders.
+   */
   private async askNotificationPermission(): Promise<void> {
-    this.scheduler.android
+    (this.scheduler.android ?? this.scheduler.web)
       ?.requestNotificationsPermission()
       .catch((e) => debug.log(InitLifecycleCalls, `#requestNotificationsPermission/failed/${e}`));
   }

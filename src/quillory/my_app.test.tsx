@@ -72,13 +72,37 @@ describe("MyApp", () => {
     expect(document.title).toBe("Quillory");
   });
 
-  it("records the screen, the language and the theme on every layout, and empties the pending payload", async () => {
-    setDeviceLanguage("iw-IL");
+  it.each([
+    ["en-US", "en"],
+    ["fr-CA", "fr"],
+    ["zh-Hant-TW", "zh"],
+    // Not among the app's languages: the frame is in English, and so is every element.
+    ["de-DE", "en"],
+    ["iw-IL", "en"],
+  ])("on a device in %s the global language is the frame's, %s", async (device, language) => {
+    setDeviceLanguage(device);
+    render(<MyApp key={ROOT_KEY} />);
+    await tick();
+    expect(globalLanguageCode()).toBe(language);
+  });
+
+  it("runs the home again when the device's language changes", async () => {
+    setDeviceLanguage("en-US");
+    const { container } = render(<MyApp key={ROOT_KEY} />);
+    await tick();
+    selectNotification({ payload: "host/S01/E01/" });
+    setDeviceLanguage("fr-FR");
+    await act(async () => window.dispatchEvent(new Event("languagechange")));
+    expect(globalLanguageCode()).toBe("fr");
+    expect(container.querySelector("[lang]")?.getAttribute("lang")).toBe("fr");
+    expect(pendingNotificationPayload()).toBeUndefined();
+  });
+
+  it("records the screen and the theme on every layout, and empties the pending payload", async () => {
     render(<MyApp key={ROOT_KEY} />);
     await tick();
     expect(screenMaxHeight()).toBe(window.innerHeight);
     expect(screenSize()).toEqual({ width: window.innerWidth, height: window.innerHeight });
-    expect(globalLanguageCode()).toBe("he");
     expect(GenericInterface.theme).toBe(DEFAULT_THEME);
 
     selectNotification({ payload: "host/S01/E01/" });

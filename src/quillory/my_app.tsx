@@ -46,6 +46,17 @@ function viewport(): BoxConstraints {
   return { maxWidth: globalThis.innerWidth ?? 0, maxHeight: globalThis.innerHeight ?? 0 };
 }
 
+/** The device's locale, anew whenever the learner changes the device's language. */
+function useDeviceLocale(): string {
+  const [locale, setLocale] = useState(deviceLocale);
+  useEffect(() => {
+    const onLanguageChange = () => setLocale(deviceLocale());
+    window.addEventListener("languagechange", onLanguageChange);
+    return () => window.removeEventListener("languagechange", onLanguageChange);
+  }, []);
+  return locale;
+}
+
 /** The window's size, anew on every resize or rotation. */
 function useViewport(): BoxConstraints {
   const [size, setSize] = useState(viewport);
@@ -65,12 +76,14 @@ interface HomeProps {
   readonly app: MyApp;
   readonly launchDetails: NotificationAppLaunchDetails | undefined;
   readonly constraints: BoxConstraints;
+  /** the frame's locale: the supported language the device's locale resolved to */
+  readonly locale: string;
 }
 
 /** Runs on every layout of the frame. */
-function Home({ app, launchDetails, constraints }: HomeProps): ReactNode {
+function Home({ app, launchDetails, constraints, locale }: HomeProps): ReactNode {
   setScreen(constraints.maxWidth, constraints.maxHeight);
-  MyApp.setGlobalLanguage();
+  MyApp.setGlobalLanguage(locale);
   clearPendingNotificationPayload();
   app.handleLaunchNotification(launchDetails);
 
@@ -105,7 +118,7 @@ function Home({ app, launchDetails, constraints }: HomeProps): ReactNode {
 /** The application shell: theme, standard-control texts, title, banners, dialogs and the home. */
 function AppFrame(props: { app: MyApp; launchDetails: NotificationAppLaunchDetails | undefined }): ReactNode {
   const constraints = useViewport();
-  const language = resolveLanguage(deviceLocale());
+  const language = resolveLanguage(useDeviceLocale());
   const theme = useMemo(() => themeData(CONTROL_TEXTS[language] ?? enUS), [language]);
   const direction = RTL_LANGUAGES.has(languageCodeOf(language)) ? "rtl" : "ltr";
   useEffect(() => {
@@ -117,10 +130,15 @@ function AppFrame(props: { app: MyApp; launchDetails: NotificationAppLaunchDetai
       <div dir={direction} lang={language} style={{ width: "100%", height: "100%" }}>
         <ConstraintsProvider constraints={constraints}>
           <NavigatorHost constraints={constraints}>
-            <Home app={props.app} launchDetails={props.launchDetails} constraints={constraints} />
+            <Home
+              app={props.app}
+              launchDetails={props.launchDetails}
+              constraints={constraints}
+              locale={language}
+            />
           </NavigatorHost>
+          <BannerHost />
         </ConstraintsProvider>
-        <BannerHost />
       </div>
     </ThemeProvider>
   );
@@ -134,9 +152,9 @@ export class MyApp extends Component {
   readonly startUp = new InitLifecycleCalls(localNotifications(), new ReviewScheduler());
   private postStart?: Promise<PostStartResult>;
 
-  /** The learner's language and the theme, as the home sees them. */
-  static setGlobalLanguage(): void {
-    setGlobalLanguageCode(languageCodeOf(deviceLocale()));
+  /** The language of the frame's locale (one of the app's languages) and the theme, as the home sees them. */
+  static setGlobalLanguage(locale: string): void {
+    setGlobalLanguageCode(languageCodeOf(locale));
     GenericInterface.theme = appTheme;
   }
 
