@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConstraintsProvider } from "../platform/constraints";
 import { ElementErrorBoundary } from "../platform/error_boundary";
 import { resetErrorReporter, setErrorReporter } from "../platform/error_hook";
-import { resetTextMeasurer, setTextMeasurer } from "../platform/text_metrics";
+import { measureWord, resetTextMeasurer, setTextMeasurer } from "../platform/text_metrics";
 import { element, HIDDEN } from "../testing/elements";
 import { pair } from "../testing/styles";
 import { type AnimatedTextState, GenericAnimatedText } from "./animated_text";
@@ -23,12 +23,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function animated(styles: IsStyleUI[], label = "", hidden = false) {
+function animated(styles: IsStyleUI[], label = "", hidden = false, maxWidth = 300) {
   const controls = new AnimationControllerControls();
   const ui = element("animated_text", { id: "t", label, styles, visibleIn: hidden ? HIDDEN() : [] });
   let state: AnimatedTextState | undefined;
   const view = render(
-    <ConstraintsProvider constraints={{ maxWidth: 300, maxHeight: 120 }}>
+    <ConstraintsProvider constraints={{ maxWidth, maxHeight: 120 }}>
       <ElementErrorBoundary context="animated_text">
         <GenericAnimatedText
           ref={(s: AnimatedTextState | null) => {
@@ -107,6 +107,18 @@ describe("GenericAnimatedText", () => {
     const auto = view.container.querySelector("[data-font-size]") as HTMLElement;
     expect(auto.dataset.fits).toBe("true");
     expect(auto.style.maxHeight).toBe(`${Math.min(120, lines * Number(auto.dataset.fontSize) * 1.2)}px`);
+  });
+
+  it.each(["h1", "h2", "h3", "h4"])("%s keeps a word whole, shrinking it to fit the width", (h) => {
+    const { view, state } = animated([heading(h)], "Photosynthesis", false, 150);
+    const auto = view.container.querySelector("[data-font-size]") as HTMLElement;
+    const { letterSpacing } = state().style;
+    const width = (size: number) =>
+      measureWord("Photosynthesis", { size, letterSpacing: letterSpacing as number });
+    const size = Number(auto.dataset.fontSize);
+    // the largest size at which the word takes one line
+    expect([width(size) <= 150, width(size + 1) > 150]).toEqual([true, true]);
+    expect(auto.classList.contains("whole-words")).toBe(true);
   });
 
   it("two heading styles make it div", () => {

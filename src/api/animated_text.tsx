@@ -95,6 +95,7 @@ export class AnimatedTextState extends BaseState<GenericAnimatedTextProps> {
               text={this.textReplaced}
               style={this.style}
               maxLines={this.heading === "h4" ? 3 : 2}
+              wrapWords={false}
             />
           </Aligned>
         );
