@@ -65,15 +65,14 @@ describe("GenericAnimatedText", () => {
     expect(view.container.textContent).toBe("Atome");
   });
 
-  it("shows a label of two parts on two lines, and h5's tooltip keeps the bar", async () => {
+  it("shows a label of two parts on two lines, and h5's tooltip keeps the bar", () => {
     vi.useFakeTimers();
     const { view } = animated([heading("h5")], "Nucleus|the centre");
     const button = screen.getByRole("button");
     expect((button.firstElementChild as HTMLElement).textContent).toBe("Nucleus\nthe centre");
     expect((button.firstElementChild as HTMLElement).dataset.maxLines).toBe("2");
+    // The tooltip's code came with the element: the tap opens it at once, with nothing left to load.
     act(() => fireEvent.click(button));
-    // The tooltip's code is loaded by the first tap.
-    await act(() => import("./text_tooltip"));
     expect(screen.getByRole("tooltip").textContent).toBe("Nucleus|the centre");
     act(() => vi.advanceTimersByTime(29_000));
     expect(screen.queryByRole("tooltip")).not.toBeNull();
@@ -83,10 +82,12 @@ describe("GenericAnimatedText", () => {
     expect(view.container.querySelector(".text-scroll")).toBeNull();
   });
 
-  it("h6 shows up to four lines in a scroll view under the tooltip", () => {
+  it("h6 shows up to four lines in a scroll view under the tooltip, which a tap opens at once", () => {
     animated([heading("h6")], "a|b");
     const scroll = screen.getByRole("button").querySelector(".text-scroll") as HTMLElement;
     expect((scroll.firstElementChild as HTMLElement).dataset.maxLines).toBe("4");
+    act(() => fireEvent.click(screen.getByRole("button")));
+    expect(screen.getByRole("tooltip").textContent).toBe("a|b");
   });
 
   it.each([
