@@ -42,6 +42,33 @@ describe("a video lesson in a browser", () => {
     await context.close();
   });
 
+  it("goes on from where it stood when the audio language is switched", async () => {
+    session.standIn.ui.serveAt(HUB, "quiz");
+    const { page, context } = await openApp(session);
+    await page.evaluate(() => localStorage.setItem("CapacitorStorage.SetupStatus", "s:0.0.1:1"));
+    await page.reload();
+    const video = page.locator("video");
+    await video.waitFor();
+    const time = () => video.evaluate((v: HTMLVideoElement) => v.currentTime);
+    // Past the first question, which pauses the lesson until it is answered.
+    const first = page.locator(".fieldset", { hasText: "Where does a cell make most of its energy?" });
+    await first.waitFor({ timeout: 15_000 });
+    await page.waitForFunction(() => document.querySelector("video")?.paused === true);
+    await first.locator('input[type="radio"]').nth(1).click();
+    await page.waitForFunction(() => (document.querySelector("video")?.currentTime ?? 0) > 2.8);
+    const before = await time();
+
+    await page.getByRole("button", { name: "Audio language" }).click();
+    await page.getByRole("button", { name: /French|Français/ }).click();
+    await page.waitForFunction(() => {
+      const v = document.querySelector("video");
+      return v !== null && (v.currentSrc || v.src).includes("/media/fr/") && !v.paused;
+    });
+    // The French copy plays on from the whole second it was left at, not from the start.
+    expect(await time()).toBeGreaterThanOrEqual(Math.trunc(before));
+    await context.close();
+  });
+
   it("streams through hls.js where the browser has no HLS of its own", async () => {
     session.standIn.ui.serveAt(HUB, "video-lesson");
     const context = await session.browser.newContext({
