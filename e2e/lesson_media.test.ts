@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { openApp, SCREENSHOTS, type Session, startSession } from "./harness";
+import { openApp, openPastSetup, SCREENSHOTS, type Session, startSession } from "./harness";
 
 const HUB = "/hub/v1057/";
 let session: Session;
@@ -44,12 +44,8 @@ describe("a video lesson in a browser", () => {
 
   it("goes on from where it stood when the audio language is switched", async () => {
     session.standIn.ui.serveAt(HUB, "quiz");
-    const { page, context } = await openApp(session);
-    await page.evaluate(() => localStorage.setItem("CapacitorStorage.SetupStatus", "s:0.0.1:1"));
-    await page.reload();
-    const video = page.locator("video");
+    const { page, context, video, time } = await openPastSetup(session);
     await video.waitFor();
-    const time = () => video.evaluate((v: HTMLVideoElement) => v.currentTime);
     // Past the first question, which pauses the lesson until it is answered.
     const first = page.locator(".fieldset", { hasText: "Where does a cell make most of its energy?" });
     await first.waitFor({ timeout: 15_000 });
