@@ -37,7 +37,7 @@ function installedBy(pkg: string): string {
   return `for a in "$@"; do [ "$a" = ${pkg} ] && { printf '#!/bin/sh\\n' > "${bin}/${pkg}"; chmod +x "${bin}/${pkg}"; }; done`;
 }
 
-function run(args: string[] = [], env: Record<string, string> = {}) {
+function run(args: string[] = [], env: NodeJS.ProcessEnv = {}) {
   writeFileSync(calls, "");
   const r = spawnSync(join(bin, "bash"), [join(root, "scripts", "setup.sh"), ...args], {
     encoding: "utf8",
