@@ -91,11 +91,10 @@ describe("heading layouts", () => {
     });
     const view = text([p], "Electrons orbit");
     await act(async () => fireEvent.click(screen.getByRole("button")));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await act(() => vi.waitFor(() => expect(reported).toHaveLength(1)));
     expect(view.queryByRole("alert")).toBeNull();
     expect(screen.queryByRole("tooltip")).toBeNull();
     expect(screen.getByRole("button").textContent).toBe("Electrons orbit");
-    expect(reported).toHaveLength(1);
     vi.doUnmock("./text_tooltip");
     await act(async () => fireEvent.click(screen.getByRole("button")));
     await act(() => import("./text_tooltip"));
