@@ -43,7 +43,7 @@ describe("the app in a browser", () => {
     await context.close();
   });
 
-  it("moves to a subject's page when its button is pressed", async () => {
+  it("moves to a subject's page when its button is pressed, and walks to a lesson and back home", async () => {
     const { page, context } = await openApp(session);
     await page.getByText("Start Learning").waitFor();
     await page.keyboard.press("Escape");
@@ -54,6 +54,26 @@ describe("the app in a browser", () => {
     // Answered by the button's own pre-fetch or by its press.
     expect(session.standIn.ui.requests.some((r) => r.endsWith("/chemistry/"))).toBe(true);
     await shot(page, "series");
+
+    // The series and lesson pages lead home, where the walk goes on.
+    const home = async () => {
+      await page.getByRole("button", { name: "Home" }).click();
+      await page.getByText("Pick a subject to see its lessons.").waitFor();
+    };
+    const chemistry = async () => {
+      await page.getByRole("button", { name: "Chemistry" }).click();
+      await page.getByText("Take the quiz").waitFor();
+    };
+    await home();
+    await chemistry();
+    await page.getByRole("button", { name: "Watch" }).first().click();
+    await page.getByText("Atoms and cells").waitFor();
+    await home();
+    await chemistry();
+    // Back on the series page from a lesson: the quiz is suggested.
+    await page
+      .getByText("Now take the quick quiz below the lesson and check if you understood the concept")
+      .waitFor({ timeout: 10_000 });
     await context.close();
   });
 

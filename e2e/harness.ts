@@ -73,3 +73,12 @@ export async function openApp(
   await page.goto(session.standIn.server.url);
   return { context, page };
 }
+
+/** The app with set-up done (on another build), so that no set-up dialog comes over the page, and its video. */
+export async function openPastSetup(session: Session, options: PageOptions = {}) {
+  const { page, context } = await openApp(session, options);
+  await page.evaluate(() => localStorage.setItem("CapacitorStorage.SetupStatus", "s:0.0.1:1"));
+  await page.reload();
+  const video = page.locator("video");
+  return { page, context, video, time: () => video.evaluate((v: HTMLVideoElement) => v.currentTime) };
+}

@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { openApp, SCREENSHOTS, type Session, startSession } from "./harness";
+import { openApp, openPastSetup, SCREENSHOTS, type Session, startSession } from "./harness";
 
 const HUB = "/hub/v1057/";
 let session: Session;
@@ -39,6 +39,29 @@ describe("a video lesson in a browser", () => {
     await page.keyboard.press("Escape");
     await page.getByText("Start Learning").waitFor({ state: "detached" });
     await page.screenshot({ path: join(SCREENSHOTS, "video-lesson.png") });
+    await context.close();
+  });
+
+  it("goes on from where it stood when the audio language is switched", async () => {
+    session.standIn.ui.serveAt(HUB, "quiz");
+    const { page, context, video, time } = await openPastSetup(session);
+    await video.waitFor();
+    // Past the first question, which pauses the lesson until it is answered.
+    const first = page.locator(".fieldset", { hasText: "Where does a cell make most of its energy?" });
+    await first.waitFor({ timeout: 15_000 });
+    await page.waitForFunction(() => document.querySelector("video")?.paused === true);
+    await first.locator('input[type="radio"]').nth(1).click();
+    await page.waitForFunction(() => (document.querySelector("video")?.currentTime ?? 0) > 2.8);
+    const before = await time();
+
+    await page.getByRole("button", { name: "Audio language" }).click();
+    await page.getByRole("button", { name: /French|Français/ }).click();
+    await page.waitForFunction(() => {
+      const v = document.querySelector("video");
+      return v !== null && (v.currentSrc || v.src).includes("/media/fr/") && !v.paused;
+    });
+    // The French copy plays on from the whole second it was left at, not from the start.
+    expect(await time()).toBeGreaterThanOrEqual(Math.trunc(before));
     await context.close();
   });
 

@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { openApp, SCREENSHOTS, type Session, startSession } from "./harness";
+import { openPastSetup, SCREENSHOTS, type Session, startSession } from "./harness";
 
 const HUB = "/hub/v1057/";
 let session: Session;
@@ -19,14 +19,9 @@ const SECOND = "What does a cell turn into energy?";
 describe("a quiz in a browser", () => {
   it("pauses the lesson at each question, resumes after the pick and leaves for the series page", async () => {
     session.standIn.ui.serveAt(HUB, "quiz");
-    const { page, context } = await openApp(session);
-    // Set-up done on another build: no set-up dialog over the quiz.
-    await page.evaluate(() => localStorage.setItem("CapacitorStorage.SetupStatus", "s:0.0.1:1"));
-    await page.reload();
-    const video = page.locator("video");
+    const { page, context, video, time } = await openPastSetup(session);
     await video.waitFor();
     const paused = () => video.evaluate((v: HTMLVideoElement) => v.paused);
-    const time = () => video.evaluate((v: HTMLVideoElement) => v.currentTime);
 
     // The question comes up on the video's clock, and the lesson stops for it.
     await page.getByText(FIRST).waitFor({ timeout: 15_000 });
@@ -63,9 +58,7 @@ describe("a quiz in a browser", () => {
 
   it("starts the quiz's timeline after the series page was laid out again for a new window size", async () => {
     session.standIn.ui.serveAt(HUB, "series-chemistry");
-    const { page, context } = await openApp(session, { height: 800 });
-    await page.evaluate(() => localStorage.setItem("CapacitorStorage.SetupStatus", "s:0.0.1:1"));
-    await page.reload();
+    const { page, context } = await openPastSetup(session, { height: 800 });
     await page.getByText("Take the quiz").waitFor();
     const before = session.standIn.log.reports.length;
     // Every element of the page is built again for the new size.

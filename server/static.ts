@@ -56,7 +56,34 @@ export function resolveFile(mount: Mount, urlPath: string): string | undefined {
   }
 }
 
-/** A request handler serving GET and HEAD from the mounts, in order; 404 otherwise. */
+/** The bytes a "Range" header asks of a file of `size` bytes: a span, "unsatisfiable", or none for the whole file. */
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | "unsatisfiable" | undefined {
+  // One range of bytes; several ranges, other units and malformed ones get the whole file.
+  const m = header === undefined ? null : /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (m === null) return undefined;
+  const [, first = "", last = ""] = m;
+  if (first === "") {
+    if (last === "") return undefined;
+    // the last n bytes
+    const n = Number(last);
+    if (n === 0 || size === 0) return "unsatisfiable";
+    return { start: Math.max(0, size - n), end: size - 1 };
+  }
+  const start = Number(first);
+  const end = last === "" ? Number.POSITIVE_INFINITY : Number(last);
+  if (end < start) return undefined;
+  if (start >= size) return "unsatisfiable";
+  return { start, end: Math.min(end, size - 1) };
+}
+
+/**
+ * A request handler serving GET and HEAD from the mounts, in order; 404
+ * otherwise. A single byte range is served as a part (206), as media hosts
+ * do: a browser seeks in a video only where it can ask for its bytes.
+ */
 export function staticFiles(mounts: readonly Mount[]) {
   return (req: Request, res: Response) => {
     const urlPath = new URL(req.url ?? "/", "https://localhost").pathname;
@@ -70,16 +97,30 @@ export function staticFiles(mounts: readonly Mount[]) {
       return;
     }
     const size = statSync(file).size;
-    res.writeHead(200, {
+    const range = byteRange(req.headers.range, size);
+    if (range === "unsatisfiable") {
+      res.writeHead(416, { "content-range": `bytes */${size}`, "accept-ranges": "bytes" });
+      res.end();
+      return;
+    }
+    const headers = {
       "content-type": TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
-      "content-length": String(size),
+      "accept-ranges": "bytes",
       "cache-control": "no-cache",
-    });
+    };
+    if (range === undefined) res.writeHead(200, { ...headers, "content-length": String(size) });
+    else {
+      res.writeHead(206, {
+        ...headers,
+        "content-length": String(range.end - range.start + 1),
+        "content-range": `bytes ${range.start}-${range.end}/${size}`,
+      });
+    }
     if (req.method === "HEAD") {
       res.end();
       return;
     }
-    createReadStream(file).pipe(res as unknown as NodeJS.WritableStream);
+    createReadStream(file, range).pipe(res as unknown as NodeJS.WritableStream);
   };
 }
 

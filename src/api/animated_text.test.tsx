@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConstraintsProvider } from "../platform/constraints";
 import { ElementErrorBoundary } from "../platform/error_boundary";
 import { resetErrorReporter, setErrorReporter } from "../platform/error_hook";
-import { resetTextMeasurer, setTextMeasurer } from "../platform/text_metrics";
+import { measureWord, resetTextMeasurer, setTextMeasurer } from "../platform/text_metrics";
 import { element, HIDDEN } from "../testing/elements";
 import { pair } from "../testing/styles";
 import { type AnimatedTextState, GenericAnimatedText } from "./animated_text";
@@ -23,12 +23,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function animated(styles: IsStyleUI[], label = "", hidden = false) {
+function animated(styles: IsStyleUI[], label = "", hidden = false, maxWidth = 300) {
   const controls = new AnimationControllerControls();
   const ui = element("animated_text", { id: "t", label, styles, visibleIn: hidden ? HIDDEN() : [] });
   let state: AnimatedTextState | undefined;
   const view = render(
-    <ConstraintsProvider constraints={{ maxWidth: 300, maxHeight: 120 }}>
+    <ConstraintsProvider constraints={{ maxWidth, maxHeight: 120 }}>
       <ElementErrorBoundary context="animated_text">
         <GenericAnimatedText
           ref={(s: AnimatedTextState | null) => {
@@ -65,15 +65,14 @@ describe("GenericAnimatedText", () => {
     expect(view.container.textContent).toBe("Atome");
   });
 
-  it("shows a label of two parts on two lines, and h5's tooltip keeps the bar", async () => {
+  it("shows a label of two parts on two lines, and h5's tooltip keeps the bar", () => {
     vi.useFakeTimers();
     const { view } = animated([heading("h5")], "Nucleus|the centre");
     const button = screen.getByRole("button");
     expect((button.firstElementChild as HTMLElement).textContent).toBe("Nucleus\nthe centre");
     expect((button.firstElementChild as HTMLElement).dataset.maxLines).toBe("2");
+    // The tooltip's code came with the element: the tap opens it at once, with nothing left to load.
     act(() => fireEvent.click(button));
-    // The tooltip's code is loaded by the first tap.
-    await act(() => import("./text_tooltip"));
     expect(screen.getByRole("tooltip").textContent).toBe("Nucleus|the centre");
     act(() => vi.advanceTimersByTime(29_000));
     expect(screen.queryByRole("tooltip")).not.toBeNull();
@@ -83,10 +82,12 @@ describe("GenericAnimatedText", () => {
     expect(view.container.querySelector(".text-scroll")).toBeNull();
   });
 
-  it("h6 shows up to four lines in a scroll view under the tooltip", () => {
+  it("h6 shows up to four lines in a scroll view under the tooltip, which a tap opens at once", () => {
     animated([heading("h6")], "a|b");
     const scroll = screen.getByRole("button").querySelector(".text-scroll") as HTMLElement;
     expect((scroll.firstElementChild as HTMLElement).dataset.maxLines).toBe("4");
+    act(() => fireEvent.click(screen.getByRole("button")));
+    expect(screen.getByRole("tooltip").textContent).toBe("a|b");
   });
 
   it.each([
@@ -107,6 +108,18 @@ describe("GenericAnimatedText", () => {
     const auto = view.container.querySelector("[data-font-size]") as HTMLElement;
     expect(auto.dataset.fits).toBe("true");
     expect(auto.style.maxHeight).toBe(`${Math.min(120, lines * Number(auto.dataset.fontSize) * 1.2)}px`);
+  });
+
+  it.each(["h1", "h2", "h3", "h4"])("%s keeps a word whole, shrinking it to fit the width", (h) => {
+    const { view, state } = animated([heading(h)], "Photosynthesis", false, 150);
+    const auto = view.container.querySelector("[data-font-size]") as HTMLElement;
+    const { letterSpacing } = state().style;
+    const width = (size: number) =>
+      measureWord("Photosynthesis", { size, letterSpacing: letterSpacing as number });
+    const size = Number(auto.dataset.fontSize);
+    // the largest size at which the word takes one line
+    expect([width(size) <= 150, width(size + 1) > 150]).toEqual([true, true]);
+    expect(auto.classList.contains("whole-words")).toBe(true);
   });
 
   it("two heading styles make it div", () => {

@@ -10,6 +10,8 @@ import type { ElementProps, WithAnimationHandle } from "./element_props";
 import { EmptyBox } from "./empty_box";
 import { globalLanguageCode } from "./global_language";
 import { LONG_TEXT, Padded, TooltipText, textStyle } from "./text";
+// The tooltip comes with the element, so that a tap opens it at once.
+import TextTooltip from "./text_tooltip";
 import {
   type Alignment,
   extractAlign,
@@ -94,13 +96,14 @@ export class AnimatedTextState extends BaseState<GenericAnimatedTextProps> {
               text={this.textReplaced}
               style={this.style}
               maxLines={this.heading === "h4" ? 3 : 2}
+              wrapWords={false}
             />
           </Aligned>
         );
       case "h5":
         return (
           <Aligned alignment={this.align}>
-            <TooltipText text={this.text} style={this.style}>
+            <TooltipText text={this.text} style={this.style} tooltip={TextTooltip}>
               <div data-max-lines={2} style={clamped(2, this.style, this.textAlign)}>
                 {this.textReplaced}
               </div>
@@ -110,7 +113,7 @@ export class AnimatedTextState extends BaseState<GenericAnimatedTextProps> {
       case "h6":
         return (
           <Aligned alignment={this.align}>
-            <TooltipText text={this.text} style={this.style}>
+            <TooltipText text={this.text} style={this.style} tooltip={TextTooltip}>
               <Scrolling>
                 <div data-max-lines={4} style={clamped(4, this.style, this.textAlign)}>
                   {this.textReplaced}

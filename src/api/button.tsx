@@ -13,7 +13,6 @@ import { Analytics } from "./analytics";
 import { AutoSizeText } from "./auto_size_text";
 import { BaseState } from "./base_state";
 import { CachePage } from "./cache_page";
-import { IsDataUISchema } from "./dataui/index_pb";
 import * as debug from "./debug";
 import { IsDeployedStrainSchema } from "./deployedstrain/index_pb";
 import type { ElementProps, PlaybackCallbacks } from "./element_props";
@@ -22,7 +21,7 @@ import { EmptyBox } from "./empty_box";
 import { globalLanguageCode } from "./global_language";
 import { completedReply, Infer, noteCompletion, replyAtHand } from "./grpc-backend";
 import { interfaceStatics } from "./interface_statics";
-import { buildNotUi } from "./is_ui_helper";
+import { buildNotUi, refreshArguments } from "./is_ui_helper";
 import { addNavigationIndexEntry, navigation_index } from "./navigation_index_entries";
 import type { NotificationMap } from "./notifications";
 import type { MarginLengthPadding } from "./render";
@@ -114,15 +113,6 @@ export function languageAt(node: Element | null): string {
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** The state a reply names and a data message of only its data bytes. */
-function refreshArguments(reply: IsUI) {
-  const state = reply.isCurrentUi;
-  return [
-    state?.isDeployedStrain ?? create(IsDeployedStrainSchema),
-    create(IsDataUISchema, { isDataBytes: state?.isDataUi?.isDataBytes ?? new Uint8Array() }),
-  ] as const;
-}
 
 export class ButtonState extends BaseState<GenericButtonProps> {
   label = "";

@@ -24,6 +24,7 @@ import { loadedView, ViewNotLoadedError } from "./element_views";
 import { EmptyBox } from "./empty_box";
 import { GenericImage } from "./image";
 import { GenericInside } from "./inside";
+import { refreshArguments } from "./is_ui_helper";
 import { cellBox, type LayoutCell } from "./layout_cell";
 import { type PlaybackLists, PlaybackListsContext } from "./playback_lists";
 import { GenericText } from "./text";
@@ -291,7 +292,7 @@ export class ElementProxyState extends BaseState<ElementProxyProps> {
       }),
     });
     const reply = await this.infer.stateSwitch(request, { retries: 1 });
-    await this.refresh(reply.isCurrentUi?.isDeployedStrain ?? create(IsDeployedStrainSchema));
+    await this.refresh(refreshArguments(reply)[0]);
   }
 }
 

@@ -36,7 +36,7 @@ import { onFinishUrl } from "./generic_video";
 import { globalLanguageCode } from "./global_language";
 import { openNextSteps } from "./guidance";
 import { interfaceStatics } from "./interface_statics";
-import { buildNotUi } from "./is_ui_helper";
+import { buildNotUi, refreshArguments } from "./is_ui_helper";
 import { LanguageMenus } from "./language_menus";
 import { NotificationInternal } from "./notification_internal";
 import { NotificationSchemaMatcher, NotificationTimes } from "./notifications";
@@ -411,11 +411,7 @@ export class FieldsetState extends BaseState<GenericFieldsetProps> {
       create(IsDataUISchema, { isDataBytes: utf8.encode(target) }),
     );
     const reply = await this.infer.stateSwitch(request);
-    const state = reply.isCurrentUi;
-    await this.doRefresh(
-      state?.isDeployedStrain,
-      create(IsDataUISchema, { isDataBytes: (state?.isDataUi?.isDataBytes ?? new Uint8Array()).slice() }),
-    );
+    await this.doRefresh(...refreshArguments(reply));
   }
 
   /** The guidance over the quiz's concepts; the subject only chose which guard ran it. */

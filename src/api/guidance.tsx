@@ -19,7 +19,7 @@ import type { IsFoundGraphWeakAreasV1 } from "./foundgraphweakareasv1/index_pb";
 import type { ToIsFoundGraphWeakAreasV1Client } from "./foundgraphweakareasv1/index_pbgrpc";
 import { BaseGenericInterfaceState, CommonState } from "./generic_interface";
 import { globalLanguageCode } from "./global_language";
-import { buildNotUi } from "./is_ui_helper";
+import { buildNotUi, refreshArguments } from "./is_ui_helper";
 import type { DialogContext } from "./navigation_service";
 import { extractFontAndSizeAsTextStyle } from "./ui";
 
@@ -135,14 +135,7 @@ export class NextStepsState extends BaseState<GenericNextStepsProps> implements 
     );
     this.infer
       .stateSwitch(request, { retries: 1 })
-      .then((reply) => {
-        const state = reply.isCurrentUi;
-        if (state === undefined) throw new Error("the reply holds no state");
-        return this.doRefresh(
-          state.isDeployedStrain,
-          create(IsDataUISchema, { isDataBytes: (state.isDataUi?.isDataBytes ?? new Uint8Array()).slice() }),
-        );
-      })
+      .then((reply) => this.doRefresh(...refreshArguments(reply)))
       .catch((e) => debug.log(NextStepsState, `#play/${lesson}/failed/${e}`));
     this.widget.dialogContext.close();
   };

@@ -17,7 +17,7 @@ import { BaseState } from "./base_state";
 import { Context, Storage } from "./context";
 import { IsCurrentUISchema } from "./currentui/index_pb";
 import { IsDataUISchema } from "./dataui/index_pb";
-import type { IsDeployedStrain } from "./deployedstrain/index_pb";
+import { type IsDeployedStrain, IsDeployedStrainSchema } from "./deployedstrain/index_pb";
 import { FLASH_MS, flashOpacity, GenericIcon, pathEventName } from "./icon";
 import { LanguageMenus, resetLanguageMenus } from "./language_menus";
 import { NavigatorHost } from "./navigation_service";
@@ -260,6 +260,26 @@ describe("path links", () => {
     ]);
     // The press itself stops nothing.
     expect(calls).toEqual(["stop"]);
+  });
+
+  it.each([
+    [
+      "data but no strain",
+      { isDataUi: create(IsDataUISchema, { isDataBytes: utf8.encode("/hub/reply") }) },
+      "/hub/reply",
+    ],
+    ["no state at all", undefined, ""],
+  ])("a reply with %s refreshes with an empty strain, as a button does", async (_, state, data) => {
+    service.answer = () =>
+      create(IsUISchema, { isCurrentUi: state === undefined ? undefined : create(IsCurrentUISchema, state) });
+    const { press, refresh } = icon("#/hub/");
+    press();
+    await settle();
+    expect(refresh).toHaveBeenCalledOnce();
+    const [strain, sent] = refresh.mock.calls[0] as Parameters<typeof described>;
+    // no strain at all would send the host home
+    expect(strain).toEqual(create(IsDeployedStrainSchema));
+    expect(described(strain, sent)).toEqual(["{}", data]);
   });
 
   it("keeps the last 40 characters of a long event name", () => {

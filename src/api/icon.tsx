@@ -46,7 +46,7 @@ import type { ElementProps, PlaybackCallbacks } from "./element_props";
 import { EmptyBox } from "./empty_box";
 import { CENTER, FittedBox, fittedSize, type Size } from "./fitted_box";
 import { BaseGenericInterfaceState, CommonState } from "./generic_interface";
-import { buildNotUi } from "./is_ui_helper";
+import { buildNotUi, refreshArguments } from "./is_ui_helper";
 import { LanguageMenus } from "./language_menus";
 import { inferSize, type MarginLengthPadding } from "./render";
 import { settings } from "./settings";
@@ -476,15 +476,7 @@ export class IconState extends LanguageMenus<GenericIconProps> {
     const onPress = () => {
       this.infer
         .stateSwitch(request, { retries: 1 })
-        .then((reply) => {
-          const state = reply.isCurrentUi;
-          return this.doRefresh(
-            state?.isDeployedStrain,
-            create(IsDataUISchema, {
-              isDataBytes: (state?.isDataUi?.isDataBytes ?? new Uint8Array()).slice(),
-            }),
-          );
-        })
+        .then((reply) => this.doRefresh(...refreshArguments(reply)))
         .catch(reportUncaught);
       this.event(pathEventName(path));
     };

@@ -23,6 +23,26 @@ describe("bucketAddress", () => {
       "https://storage.googleapis.com/media.quillory.app/storage.googleapis.com/media.quillory.png",
       "https://media.quillory.app/storage.googleapis.com/media.quillory.png",
     ],
+    [
+      "an address without a scheme is its path",
+      "storage.example.com/bucket/img/cell.png",
+      "https://storage.example.com/bucket/img/cell.png",
+    ],
+    [
+      "a path-style storage address without a scheme goes to the bucket's host",
+      "storage.googleapis.com/media.quillory.app/img/cell.png?v=1",
+      "https://media.quillory.app/img/cell.png",
+    ],
+    [
+      "an address without a scheme keeps its authority",
+      "//cdn.example.org/img/cell.png",
+      "https://cdn.example.org/img/cell.png",
+    ],
+    [
+      "an address without a scheme loses its query and fragment",
+      "//cdn.example.org:8443/img/cell.png?n=3#x",
+      "https://cdn.example.org:8443/img/cell.png",
+    ],
   ])("%s", (_, address, expected) => {
     expect(bucketAddress(address, STORAGE, BUCKET)).toBe(expected);
   });

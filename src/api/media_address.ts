@@ -13,12 +13,23 @@ const PLAIN =
 
 const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: "80", https: "443" };
 
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+
+/**
+ * An address without a scheme is a reference: its authority (after "//")
+ * and path, or its path alone, follow "https://" all the same.
+ */
+function absolute(address: string): string {
+  if (SCHEME.test(address)) return address;
+  return address.startsWith("//") ? `https:${address}` : `https://${address}`;
+}
+
 export function bucketAddress(
   address: string,
   storagePrefix: string = settings.storagePrefix,
   bucketPrefix: string = settings.bucketPrefix,
 ): string {
-  const named = address.replace(storagePrefix, bucketPrefix);
+  const named = absolute(address.replace(storagePrefix, bucketPrefix));
   // A page names many pictures: most addresses need no parser.
   const plain = PLAIN.exec(named);
   if (plain !== null) {

@@ -39,11 +39,61 @@ export abstract class SubtitleRepository {
   abstract getSubtitlesData(text: string): Subtitles;
 }
 
-// Start and end of a block, then its text: the first text line, its line
-// break and the line after it.
-const CUE =
-  /((\d{2}):(\d{2}):(\d{2}),(\d+)) +--> +((\d{2}):(\d{2}):(\d{2}),(\d{3})).*[\r\n]+\s*((?:(?!\r?\n\r?).)*(\r\n|\r|\n)(?:.*))/gim;
+// A block's start and end. After them the rest of the timing line, its line
+// break and the blanks that follow, then the text: the first text line, its
+// line break and the line after it. The text is found by hand below: as one
+// expression, a timing line followed by a long run of blanks without a line
+// break takes time that grows with the square of the run.
+const TIMING = /(\d{2}):(\d{2}):(\d{2}),(\d+) +--> +(\d{2}):(\d{2}):(\d{2}),(\d{3})/g;
 const TAG = /(<[^>]*>)/g;
+
+/** What ends a line of text (what "." in an expression does not match). */
+const isLineEnd = (c: number) => c === 0x0a || c === 0x0d || c === 0x2028 || c === 0x2029;
+const isBreak = (c: number) => c === 0x0a || c === 0x0d;
+const BLANKS = /\s*/y;
+
+/** The first line end at or after `from`, else the text's length. */
+function lineEnd(text: string, from: number): number {
+  let i = from;
+  while (i < text.length && !isLineEnd(text.charCodeAt(i))) i++;
+  return i;
+}
+
+/** The end of the run of blanks from `from`. */
+function blanksEnd(text: string, from: number): number {
+  BLANKS.lastIndex = from;
+  BLANKS.test(text);
+  return BLANKS.lastIndex;
+}
+
+/**
+ * The text of a block whose timing line ends with the line break at `brk`,
+ * as [its start, its end]; none when the block has no text line followed by
+ * a line break. The text begins after the blanks, where the line there ends
+ * with a line break; else at the last line break among the blanks (an empty
+ * first line); and it runs through the next line break to the end of the line
+ * after it.
+ */
+function blockText(text: string, brk: number): [number, number] | undefined {
+  const blanks = blanksEnd(text, brk);
+  let start = -1;
+  if (blanks < text.length) {
+    const end = lineEnd(text, blanks);
+    if (end < text.length && isBreak(text.charCodeAt(end))) start = blanks;
+  }
+  if (start < 0) {
+    for (let i = blanks - 1; i > brk; i--) {
+      if (isBreak(text.charCodeAt(i))) {
+        start = i;
+        break;
+      }
+    }
+  }
+  if (start < 0) return undefined;
+  let next = lineEnd(text, start);
+  next += text.charCodeAt(next) === 0x0d && text.charCodeAt(next + 1) === 0x0a ? 2 : 1;
+  return [start, lineEnd(text, next)];
+}
 
 const HOUR_US = 3_600_000_000;
 const MINUTE_US = 60_000_000;
@@ -73,17 +123,32 @@ export class SubtitleDataRepository extends SubtitleRepository {
 
   getSubtitlesData(text: string): Subtitles {
     const cues: Subtitle[] = [];
-    for (const m of text.matchAll(CUE)) {
-      const start = micros(m[2] as string, m[3] as string, m[4] as string, m[5] as string);
-      const end = micros(m[7] as string, m[8] as string, m[9] as string, m[10] as string);
-      cues.push(new Subtitle(start, end, this.removeAllHtmlTags(m[11] as string).trim()));
+    const timing = new RegExp(TIMING);
+    for (let m = timing.exec(text); m !== null; m = timing.exec(text)) {
+      const brk = lineEnd(text, timing.lastIndex);
+      const found = isBreak(text.charCodeAt(brk)) ? blockText(text, brk) : undefined;
+      if (found === undefined) {
+        // A timing found later on this line shares its end, and so has no text either.
+        timing.lastIndex = brk;
+        continue;
+      }
+      const start = micros(m[1] as string, m[2] as string, m[3] as string, m[4] as string);
+      const end = micros(m[5] as string, m[6] as string, m[7] as string, m[8] as string);
+      cues.push(new Subtitle(start, end, this.removeAllHtmlTags(text.slice(...found)).trim()));
+      timing.lastIndex = found[1];
     }
     return new Subtitles(cues);
   }
 
   removeAllHtmlTags(text: string): string {
+    const tags = Array.from(text.matchAll(TAG), (m) => m[0]);
+    // Tags without an inner "<" are all the tag-shaped runs of the text, and
+    // taking some out makes no new one: one pass takes them all out.
+    if (tags.every((tag) => tag.lastIndexOf("<") === 0)) {
+      return text.replace(TAG, (tag) => (tag === "<br>" ? "\n" : ""));
+    }
     let out = text;
-    for (const [tag] of text.matchAll(TAG)) out = out.split(tag).join(tag === "<br>" ? "\n" : "");
+    for (const tag of tags) out = out.split(tag).join(tag === "<br>" ? "\n" : "");
     return out;
   }
 }

@@ -11,7 +11,7 @@ import { IsCurrentUISchema } from "./currentui/index_pb";
 import { resetGlobalLanguageCode, setGlobalLanguageCode } from "./global_language";
 import { quilloryOpenedApp, quilloryRedirectedApp } from "./start_strains";
 import type { IsStyleUI } from "./styleui/index_pb";
-import { GenericText } from "./text";
+import { GenericText, resetTooltipLoad } from "./text";
 import { IsUISchema } from "./ui/index_pb";
 import { IsVisibleUISchema } from "./visibleui/index_pb";
 
@@ -79,6 +79,25 @@ describe("heading layouts", () => {
     expect(screen.queryByRole("tooltip")).toBeNull();
     // A later tap opens it again.
     act(() => fireEvent.click(screen.getByRole("button")));
+    expect(screen.getByRole("tooltip").textContent).toBe("Electrons orbit");
+  });
+
+  it("a tooltip whose code cannot be loaded leaves the text as it was, and the next tap loads it again", async () => {
+    const reported: unknown[] = [];
+    setErrorReporter((error) => reported.push(error));
+    resetTooltipLoad();
+    vi.doMock("./text_tooltip", () => {
+      throw new Error("offline");
+    });
+    const view = text([p], "Electrons orbit");
+    await act(async () => fireEvent.click(screen.getByRole("button")));
+    await act(() => vi.waitFor(() => expect(reported).toHaveLength(1)));
+    expect(view.queryByRole("alert")).toBeNull();
+    expect(screen.queryByRole("tooltip")).toBeNull();
+    expect(screen.getByRole("button").textContent).toBe("Electrons orbit");
+    vi.doUnmock("./text_tooltip");
+    await act(async () => fireEvent.click(screen.getByRole("button")));
+    await act(() => import("./text_tooltip"));
     expect(screen.getByRole("tooltip").textContent).toBe("Electrons orbit");
   });
 

@@ -1,7 +1,8 @@
 // The "display_text" element: its text in the learner's language (or its
 // label), looked and laid out by its heading.
-import { type CSSProperties, lazy, type ReactNode, Suspense, useState } from "react";
+import { type CSSProperties, type ReactNode, useState } from "react";
 import { type BoxConstraints, ConstraintsContext, useConstraints } from "../platform/constraints";
+import { reportError } from "../platform/error_hook";
 import { autoSizedText } from "./auto_size_text";
 import "./text.css";
 import { BaseState } from "./base_state";
@@ -62,21 +63,47 @@ export function Padded(props: {
   );
 }
 
-/** Loaded on the first tap of a tooltip text: no text needs it before. */
-const TextTooltip = lazy(() => import("./text_tooltip"));
+export type TextTooltipView = typeof import("./text_tooltip").default;
+
+let loadedTooltip: TextTooltipView | undefined;
+let loadingTooltip: Promise<TextTooltipView> | undefined;
+
+/** Tests only. */
+export function resetTooltipLoad(): void {
+  loadedTooltip = undefined;
+  loadingTooltip = undefined;
+}
+
+/** Loaded on the first tap of a tooltip text: no text needs it before. A failed load is tried again by the next tap. */
+function loadTooltip(): Promise<TextTooltipView> {
+  loadingTooltip ??= import("./text_tooltip").then(
+    (module) => {
+      loadedTooltip = module.default;
+      return module.default;
+    },
+    (error: unknown) => {
+      loadingTooltip = undefined;
+      throw error;
+    },
+  );
+  return loadingTooltip;
+}
 
 /**
  * The text (or the view given) under a tooltip of the whole text, opened by a
  * tap. Until the first tap it is a bare button: a screen holds many such texts
- * and rarely opens one.
+ * and rarely opens one. An element that brings the tooltip's code with it
+ * (`tooltip`) opens it at once; otherwise the first tap loads it, and a load
+ * that fails leaves the bare button.
  */
 export function TooltipText(props: {
   text: string;
   style: CSSProperties;
   face?: string;
   children?: ReactNode;
+  tooltip?: TextTooltipView;
 }) {
-  const [tapped, setTapped] = useState(false);
+  const [tooltip, setTooltip] = useState<TextTooltipView | "loading" | undefined>(undefined);
   // Without a view of its own the button is the padded text itself, which also names it.
   const own = props.children === undefined;
   const face = (onTap?: () => void) => (
@@ -90,12 +117,25 @@ export function TooltipText(props: {
       {own ? props.text : props.children}
     </button>
   );
-  if (!tapped) return face(() => setTapped(true));
-  return (
-    <Suspense fallback={face()}>
-      <TextTooltip text={props.text} face={face} />
-    </Suspense>
-  );
+  const tap = () => {
+    const ready = props.tooltip ?? loadedTooltip;
+    if (ready !== undefined) {
+      setTooltip(() => ready);
+      return;
+    }
+    setTooltip("loading");
+    loadTooltip().then(
+      (view) => setTooltip(() => view),
+      (error: unknown) => {
+        setTooltip(undefined);
+        reportError(error, { library: "text", context: "loading the tooltip of a text" });
+      },
+    );
+  };
+  if (tooltip === undefined) return face(tap);
+  if (tooltip === "loading") return face();
+  const Tooltip = tooltip;
+  return <Tooltip text={props.text} face={face} />;
 }
 
 /** A long text in a vertical scroll view of the height handed down. */

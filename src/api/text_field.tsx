@@ -13,7 +13,7 @@ import { IsDeployedStrainSchema } from "./deployedstrain/index_pb";
 import type { ElementProps, HandleLists } from "./element_props";
 import { EmptyBox } from "./empty_box";
 import type { RefreshCallback } from "./interface_statics";
-import { buildNotUi } from "./is_ui_helper";
+import { buildNotUi, refreshArguments } from "./is_ui_helper";
 import {
   extractTextAlign,
   extractTextAlignVertical,
@@ -60,9 +60,7 @@ export class TextFieldState extends BaseState<GenericTextFieldProps> {
         return;
       }
       this.repaint(() => {
-        this.refresh(reply.isCurrentUi?.isDeployedStrain ?? create(IsDeployedStrainSchema)).catch(
-          reportUncaught,
-        );
+        this.refresh(refreshArguments(reply)[0]).catch(reportUncaught);
       });
     });
   }

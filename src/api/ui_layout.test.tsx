@@ -167,8 +167,24 @@ describe("flowing rows", () => {
     expect(write).not.toHaveBeenCalled();
   });
 
-  it("no children give an empty column", () => {
-    expect(shape(laidOut([])).holder).toBe("column");
+  it.each([
+    ["a bounded space", "column", { maxWidth: 400, maxHeight: 300 }],
+    ["an unbounded width", "column", { maxWidth: Number.POSITIVE_INFINITY, maxHeight: 300 }],
+    [
+      "an unbounded space",
+      "column",
+      { maxWidth: Number.POSITIVE_INFINITY, maxHeight: Number.POSITIVE_INFINITY },
+    ],
+    ["a height of 0", "scrolling", { maxWidth: 400, maxHeight: 0 }],
+  ])("no children in %s give an empty %s", (_, holder, size) => {
+    const root = laidOut([], [], size);
+    expect(root.querySelector('[role="alert"]')).toBeNull();
+    expect(shape(root)).toEqual({ holder, rows: [] });
+  });
+
+  it("a child under an unbounded width fails the container, shown as an error view", () => {
+    const root = laidOut([cell("50")], [], { maxWidth: Number.POSITIVE_INFINITY, maxHeight: 300 });
+    expect(root.querySelector('[role="alert"]')).not.toBeNull();
   });
 
   it("sizes a cell from the space and pads it by p per cent of its l per cent", () => {

@@ -189,7 +189,6 @@ export function handleNonZIndexBasedChildren(
   maxWidth: number,
   maxHeight: number,
 ): ReactNode {
-  if (!Number.isFinite(maxWidth)) throw new RangeError(`Flowing rows need a bounded width, not ${maxWidth}`);
   const rows: ReactNode[][] = [];
   let open: ReactNode[] = [];
   /** the tallest cell of each row, the open one last */
@@ -199,6 +198,9 @@ export function handleNonZIndexBasedChildren(
   let heightTotal = 0;
   let lastCellHeight = 0;
   for (const child of children) {
+    // Only a cell needs a bounded width: with no children the rows are empty.
+    if (!Number.isFinite(maxWidth))
+      throw new RangeError(`Flowing rows need a bounded width, not ${maxWidth}`);
     const widths = extractWidthPercentages(child);
     const height = extractHeightPercentages(child);
     const cellWidth = percentageWidth(widths, maxWidth);
