@@ -66,10 +66,13 @@ describe("heading layouts", () => {
 
   it("opens the tooltip with the whole text on a tap and closes it after 30 s", async () => {
     vi.useFakeTimers();
+    resetTooltipLoad();
     text([p], "Electrons orbit");
-    // The tooltip's code is loaded by the first tap.
+    // The tooltip's code comes while the text is on screen, so the tap opens it at once.
+    await act(async () => {
+      await import("./text_tooltip");
+    });
     act(() => fireEvent.click(screen.getByRole("button")));
-    await act(() => import("./text_tooltip"));
     expect(screen.getByRole("tooltip").textContent).toBe("Electrons orbit");
     act(() => vi.advanceTimersByTime(29_000));
     expect(screen.queryByRole("tooltip")).not.toBeNull();

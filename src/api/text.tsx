@@ -1,6 +1,6 @@
 // The "display_text" element: its text in the learner's language (or its
 // label), looked and laid out by its heading.
-import { type CSSProperties, type ReactNode, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import { type BoxConstraints, ConstraintsContext, useConstraints } from "../platform/constraints";
 import { reportError } from "../platform/error_hook";
 import { autoSizedText } from "./auto_size_text";
@@ -74,7 +74,7 @@ export function resetTooltipLoad(): void {
   loadingTooltip = undefined;
 }
 
-/** Loaded on the first tap of a tooltip text: no text needs it before. A failed load is tried again by the next tap. */
+/** Loaded once a tooltip text is on screen, off the way to the first paint. A failed load is tried again by a tap. */
 function loadTooltip(): Promise<TextTooltipView> {
   loadingTooltip ??= import("./text_tooltip").then(
     (module) => {
@@ -92,9 +92,10 @@ function loadTooltip(): Promise<TextTooltipView> {
 /**
  * The text (or the view given) under a tooltip of the whole text, opened by a
  * tap. Until the first tap it is a bare button: a screen holds many such texts
- * and rarely opens one. An element that brings the tooltip's code with it
- * (`tooltip`) opens it at once; otherwise the first tap loads it, and a load
- * that fails leaves the bare button.
+ * and rarely opens one. The tooltip's code is fetched once such a text is on
+ * screen, so that a tap opens it at once; a tap before it has come waits for it,
+ * and a load that fails leaves the bare button. An element that brings the code
+ * with it hands it in as `tooltip`.
  */
 export function TooltipText(props: {
   text: string;
@@ -104,6 +105,10 @@ export function TooltipText(props: {
   tooltip?: TextTooltipView;
 }) {
   const [tooltip, setTooltip] = useState<TextTooltipView | "loading" | undefined>(undefined);
+  useEffect(() => {
+    // A failure here is the tap's to report, if the learner taps.
+    if (props.tooltip === undefined && loadedTooltip === undefined) loadTooltip().catch(() => {});
+  }, [props.tooltip]);
   // Without a view of its own the button is the padded text itself, which also names it.
   const own = props.children === undefined;
   const face = (onTap?: () => void) => (
