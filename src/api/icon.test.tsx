@@ -121,7 +121,7 @@ describe("playback actions", () => {
   it.each([
     ["mute", "VolumeMuteIcon", ["mute"], "icon_mute"],
     ["unmute", "VolumeUpIcon", ["unmute"], "icon_unmute"],
-    ["replay", "ReplayIcon", ["stop", "start"], "icon_replay"],
+    ["replay", "ReplayIcon", ["stop", "seek 0", "start"], "icon_replay"],
     ["play", "PlayCircleFilledIcon", ["start"], "icon_play"],
     ["pause", "PauseCircleFilledIcon", ["pause"], "icon_pause"],
     ["stop", "StopCircleOutlinedIcon", ["stop"], "icon_stop"],

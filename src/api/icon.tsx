@@ -284,6 +284,9 @@ export class IconState extends LanguageMenus<GenericIconProps> {
       case "replay":
         return simple(Replay, "Replay", () => {
           cb.stop();
+          // Stop leaves a running timeline running: the seek to 0 puts the video and every
+          // timeline back at the start together.
+          cb.seek(0)?.catch(reportUncaught);
           cb.start();
           this.event("icon_replay");
         });
