@@ -20,6 +20,7 @@ import {
 } from "./animation_controllers";
 import { resetAssetLoader, setAssetLoader } from "./asset_content";
 import { BaseState } from "./base_state";
+import { Context, Storage } from "./context";
 import { ElementProxy } from "./element_proxy";
 import { loadAllViews } from "./element_views";
 import { FieldsetState } from "./fieldset";
@@ -43,12 +44,16 @@ const CUES = [
   "3\n00:00:05,100 --> 00:00:08,000\nMitochondria make it.\n",
 ].join("\n");
 
+function setUp(refusesSound = false) {
+  players = fakePlayers(true, refusesSound);
+  setVideoPlayerFactory(players.factory);
+}
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   clearGlobalControls();
   setScreen(400, 800);
-  players = fakePlayers();
-  setVideoPlayerFactory(players.factory);
+  setUp();
   setAssetLoader(async () => {
     throw new Error("no asset");
   });
@@ -169,5 +174,21 @@ describe("a quiz lesson", () => {
     await settle();
     expect(screen.player().playing).toBe(true);
     expect(screen.subtitle().style.visibility).toBe("visible");
+  });
+
+  it("says muted on the toggle and in the store when the video could play only without sound; one tap unmutes", async () => {
+    setUp(true);
+    const screen = lesson(icon("muteunmute"));
+    await settle();
+    expect(screen.player().muted).toBe(true);
+    const toggle = screen.view.getByLabelText("Mute or unmute");
+    expect(toggle.querySelector("svg")?.getAttribute("data-testid")).toBe("VolumeOffIcon");
+    expect(await Storage.get(Context.GlobalMuted)).toBe(1);
+
+    fireEvent.click(toggle);
+    await settle();
+    expect([screen.player().muted, screen.player().volume]).toEqual([false, 1]);
+    expect(toggle.querySelector("svg")?.getAttribute("data-testid")).toBe("VolumeUpIcon");
+    expect(await Storage.get(Context.GlobalMuted)).toBe(0);
   });
 });
