@@ -304,6 +304,17 @@ describe("texts", () => {
     expect(quiz.answers().map((a) => a.textContent)).toEqual(shownAnswers);
   });
 
+  it("follows a choice on every question of the screen, through the quiz's one entry", async () => {
+    const quiz = quizScreen(quizElement("1"), quizElement("2", { stats: BONDS }));
+    await quiz.at(12);
+    expect([...LanguageMenus.onSubtitleChangeCallbacks.keys()]).toEqual([QUIZ_SUBTITLE_CALLBACK_KEY]);
+    act(() => LanguageMenus.onSubtitleChangeCallbacks.get(QUIZ_SUBTITLE_CALLBACK_KEY)?.("fr"));
+    expect([quiz.question(0), quiz.question(1)]).toEqual([
+      "Combien d'atomes a l'eau ?",
+      "Combien d'atomes a l'eau ?",
+    ]);
+  });
+
   it("leaves a callback of a question that is gone doing nothing", async () => {
     const quiz = quizScreen(quizElement("1"));
     const callback = LanguageMenus.onSubtitleChangeCallbacks.get(QUIZ_SUBTITLE_CALLBACK_KEY);

@@ -37,7 +37,7 @@ import { globalLanguageCode } from "./global_language";
 import { openNextSteps } from "./guidance";
 import { interfaceStatics } from "./interface_statics";
 import { buildNotUi, refreshArguments } from "./is_ui_helper";
-import { LanguageMenus } from "./language_menus";
+import { LanguageMenus, type SubtitleChangeCallback } from "./language_menus";
 import { NotificationInternal } from "./notification_internal";
 import { NotificationSchemaMatcher, NotificationTimes } from "./notifications";
 import { RunOnce } from "./run_once";
@@ -98,6 +98,14 @@ export function answerTextsOf(value: string): Map<string, string> {
   }
   return texts;
 }
+
+/** The language callbacks of the questions on view. */
+const questionsOnView = new Set<SubtitleChangeCallback>();
+
+/** The quiz's one entry in the subtitle menu: a choice reaches every question on view. */
+const quizSubtitleLanguage: SubtitleChangeCallback = (code) => {
+  for (const question of [...questionsOnView]) question(code);
+};
 
 /** Below 1000 "pause" is seconds, from 1000 on milliseconds less 1500; never below zero. */
 export function pauseDelayMs(pause: number): number {
@@ -198,7 +206,11 @@ export class FieldsetState extends BaseState<GenericFieldsetProps> {
     this.answerTexts = question.isStyleUi.map((nested) => answerTextsOf(nested.isKeyString ?? ""));
 
     this.onCommit(() => {
-      LanguageMenus.onSubtitleChangeCallbacks.set(QUIZ_SUBTITLE_CALLBACK_KEY, this.onSubtitleLanguage);
+      questionsOnView.add(this.onSubtitleLanguage);
+      LanguageMenus.onSubtitleChangeCallbacks.set(QUIZ_SUBTITLE_CALLBACK_KEY, quizSubtitleLanguage);
+      return () => {
+        questionsOnView.delete(this.onSubtitleLanguage);
+      };
     });
     this.answerTexts.forEach((_, i) => {
       this.answerColors.set(i, BLACK);

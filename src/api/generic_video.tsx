@@ -24,6 +24,7 @@ import { EmptyBox } from "./empty_box";
 import { parseWhole } from "./failures";
 import { CENTER, FittedBox, type Size } from "./fitted_box";
 import { globalLanguageCode } from "./global_language";
+import { mutedToPlay } from "./global_muted";
 import { LanguageMenus } from "./language_menus";
 import { MarginLengthPadding } from "./render";
 import { settings } from "./settings";
@@ -202,6 +203,7 @@ export class VideoState extends BaseState<GenericVideoProps> {
       reportUncaught(error);
       return;
     }
+    if (player.muted) mutedToPlay().catch(reportUncaught);
     if (this.mounted) this.repaint(() => (this.started = true));
     if (this.waitForVideo) await this.initializeOtherControllersOnce();
     setTimeout(() => void wakeLock().toggle(true).catch(ignore), 0);

@@ -18,6 +18,7 @@ import { Context, Storage } from "./context";
 import { IsCurrentUISchema } from "./currentui/index_pb";
 import { IsDataUISchema } from "./dataui/index_pb";
 import { type IsDeployedStrain, IsDeployedStrainSchema } from "./deployedstrain/index_pb";
+import { mutedToPlay } from "./global_muted";
 import { FLASH_MS, flashOpacity, GenericIcon, pathEventName } from "./icon";
 import { LanguageMenus, resetLanguageMenus } from "./language_menus";
 import { NavigatorHost } from "./navigation_service";
@@ -121,7 +122,7 @@ describe("playback actions", () => {
   it.each([
     ["mute", "VolumeMuteIcon", ["mute"], "icon_mute"],
     ["unmute", "VolumeUpIcon", ["unmute"], "icon_unmute"],
-    ["replay", "ReplayIcon", ["stop", "start"], "icon_replay"],
+    ["replay", "ReplayIcon", ["stop", "seek 0", "start"], "icon_replay"],
     ["play", "PlayCircleFilledIcon", ["start"], "icon_play"],
     ["pause", "PauseCircleFilledIcon", ["pause"], "icon_pause"],
     ["stop", "StopCircleOutlinedIcon", ["stop"], "icon_stop"],
@@ -230,6 +231,22 @@ describe("mute toggle", () => {
     expect(await Storage.get(Context.GlobalMuted)).toBe(0);
     expect(calls).toEqual(["mute", "unmute"]);
     expect(events()).toEqual(["icon_muteunmute_mute", "icon_muteunmute_unmute"]);
+  });
+
+  it.each([
+    ['without a "muted" style', []],
+    ['with "muted" true, before the stored 0 is read', [pair("muted", "true")]],
+  ])("says muted when a video could play only without sound, %s, and one tap unmutes", async (_, styles) => {
+    await Storage.set(Context.GlobalMuted, 0);
+    const { svg, press, calls } = icon("muteunmute", { styles });
+    await act(() => mutedToPlay());
+    await settle();
+    expect(svg()).toBe("VolumeOffIcon");
+    expect(await Storage.get(Context.GlobalMuted)).toBe(1);
+    press();
+    await settle();
+    expect([svg(), calls, events()]).toEqual(["VolumeUpIcon", ["unmute"], ["icon_muteunmute_unmute"]]);
+    expect(await Storage.get(Context.GlobalMuted)).toBe(0);
   });
 
   it("fails a press before the stored choice is known, changing and recording nothing", async () => {

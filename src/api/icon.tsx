@@ -46,6 +46,7 @@ import type { ElementProps, PlaybackCallbacks } from "./element_props";
 import { EmptyBox } from "./empty_box";
 import { CENTER, FittedBox, fittedSize, type Size } from "./fitted_box";
 import { BaseGenericInterfaceState, CommonState } from "./generic_interface";
+import { followMutedToPlay } from "./global_muted";
 import { buildNotUi, refreshArguments } from "./is_ui_helper";
 import { LanguageMenus } from "./language_menus";
 import { inferSize, type MarginLengthPadding } from "./render";
@@ -181,6 +182,16 @@ export class IconState extends LanguageMenus<GenericIconProps> {
     this.iconColor = extractColor(this.ui);
     this.mutedStyle = extractMuted(this.ui);
     this.analytics = new Analytics();
+    if (this.action === "muteunmute" || this.action === "unmutemute") {
+      // A video that could play only without sound makes the toggle say muted: one tap brings the sound.
+      this.onCommit(() =>
+        followMutedToPlay(() =>
+          this.repaint(() => {
+            this.muted = true;
+          }),
+        ),
+      );
+    }
     super.initState();
   }
 
@@ -219,7 +230,8 @@ export class IconState extends LanguageMenus<GenericIconProps> {
     this.readingMuted = true;
     Storage.get(Context.GlobalMuted, 0)
       .then((stored) => {
-        if (!this.mounted) return;
+        // A video gone silent meanwhile has settled the flag already.
+        if (!this.mounted || this.muted !== undefined) return;
         this.repaint(() => {
           this.muted = stored === 1 ? true : stored === 0 ? false : style;
         });
@@ -284,6 +296,9 @@ export class IconState extends LanguageMenus<GenericIconProps> {
       case "replay":
         return simple(Replay, "Replay", () => {
           cb.stop();
+          // Stop leaves a running timeline running: the seek to 0 puts the video and every
+          // timeline back at the start together.
+          cb.seek(0)?.catch(reportUncaught);
           cb.start();
           this.event("icon_replay");
         });

@@ -171,6 +171,24 @@ describe("GenericSubtitle", () => {
     expect([line(), visible()]).toEqual(["First", "visible"]);
   });
 
+  it("follows the quiz's HIDDEN and VISIBLE at once while its timeline stands still", async () => {
+    const { view, at, line, visible } = await subtitle();
+    await at(1.5);
+    const set = (flag: SubtitleStateVisibility) =>
+      act(() => {
+        SubtitleState.subtitleStateVisibility = flag;
+      });
+    set(SubtitleStateVisibility.HIDDEN);
+    expect(visible()).toBe("hidden");
+    // Settling the flag alone changes nothing on screen.
+    set(SubtitleStateVisibility.NOT_SET);
+    expect(visible()).toBe("hidden");
+    set(SubtitleStateVisibility.VISIBLE);
+    expect([line(), visible()]).toEqual(["Hello", "visible"]);
+    view.unmount();
+    expect(() => set(SubtitleStateVisibility.HIDDEN)).not.toThrow();
+  });
+
   it("does nothing for a language picked after it has left the screen", async () => {
     const { view, controls } = await subtitle();
     const callback = LanguageMenus.onSubtitleChangeCallbacks.get(0);

@@ -55,9 +55,26 @@ function halfOpacity(color: Color): string {
   return cssColor(((alpha << 24) | (color & 0xffffff)) >>> 0);
 }
 
+let visibility = SubtitleStateVisibility.VISIBLE;
+/** The repaints of the subtitle elements on view. */
+const onView = new Set<() => void>();
+
 export class SubtitleState extends BaseState<GenericSubtitleProps> {
   /** Only HIDDEN hides the line; the quiz sets it, every subtitle element settles it back to NOT_SET. */
-  static subtitleStateVisibility: SubtitleStateVisibility = SubtitleStateVisibility.VISIBLE;
+  static get subtitleStateVisibility(): SubtitleStateVisibility {
+    return visibility;
+  }
+
+  /**
+   * The quiz's HIDDEN and VISIBLE repaint the lines on view at once: a
+   * question pauses the timeline, which then has no tick to repaint on. The
+   * settling to NOT_SET changes nothing on screen.
+   */
+  static set subtitleStateVisibility(next: SubtitleStateVisibility) {
+    visibility = next;
+    if (next === SubtitleStateVisibility.NOT_SET) return;
+    for (const paint of [...onView]) paint();
+  }
 
   private controller!: AnimationController;
   private subtitles?: Subtitles;
@@ -72,7 +89,7 @@ export class SubtitleState extends BaseState<GenericSubtitleProps> {
 
   /** Tests only. */
   static resetVisibility(): void {
-    SubtitleState.subtitleStateVisibility = SubtitleStateVisibility.VISIBLE;
+    visibility = SubtitleStateVisibility.VISIBLE;
   }
 
   protected override initState(): void {
@@ -87,10 +104,14 @@ export class SubtitleState extends BaseState<GenericSubtitleProps> {
     this.bgcolor = extractBgcolor(this.ui);
     // The menus hear of this element, and its file is fetched, once it is on view.
     this.onCommit(() => {
+      onView.add(this.paint);
       LanguageMenus.onSubtitleChangeCallbacks.set(SUBTITLE_CALLBACK_KEY, this.onLanguage);
       LanguageMenus.languages = [...this.subtitleMap.keys()].map((key) => key.slice(4));
       const first = this.subtitleMap.get(`sub-${globalLanguageCode()}`) ?? this.subtitleMap.get("sub-en");
       if (first !== undefined) this.load(first);
+      return () => {
+        onView.delete(this.paint);
+      };
     });
   }
 
@@ -142,14 +163,14 @@ export class SubtitleState extends BaseState<GenericSubtitleProps> {
   };
 
   /** A repaint: the shown text and the flag, written to the element's own nodes. */
-  private paint(): void {
+  private readonly paint = (): void => {
     if (!this.mounted) return;
     const box = this.box.current;
     const line = this.line.current;
     if (box === null || line === null) return;
     line.textContent = this.shownText;
     box.style.visibility = this.hidden() ? "hidden" : "visible";
-  }
+  };
 
   private hidden(): boolean {
     return SubtitleState.subtitleStateVisibility === SubtitleStateVisibility.HIDDEN;

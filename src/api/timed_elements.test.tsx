@@ -1,7 +1,9 @@
 // The timed elements as the proxy makes them: a state keeps the playback
 // handle it was made with, and a set-up or first build that fails leaves no
-// handle and no running timeline behind.
-import { act, cleanup, render } from "@testing-library/react";
+// handle and no running timeline behind. On a quiz lesson the video drives
+// the subtitles and the questions through the shared handles, and the icons
+// drive them all.
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { createRef } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { InMemoryAppLifecycle, installAppLifecycle } from "../platform/app_lifecycle";
@@ -14,7 +16,7 @@ import { element } from "../testing/elements";
 import dot from "../testing/fixtures/dot.json";
 import { manualFramesPerTest } from "../testing/frames";
 import { FADE_IN_OUT, pair, tt } from "../testing/styles";
-import { fakePlayers } from "../testing/video";
+import { type FakeVideoPlayer, fakePlayers } from "../testing/video";
 import {
   type AbstractControllerControls,
   type AnimationControllerControls,
@@ -26,6 +28,7 @@ import {
 } from "./animation_controllers";
 import { resetAssetLoader, setAssetLoader } from "./asset_content";
 import { BaseState } from "./base_state";
+import { Context, Storage } from "./context";
 import { ElementProxy, type ElementProxyState } from "./element_proxy";
 import { loadAllViews } from "./element_views";
 import { FieldsetState } from "./fieldset";
@@ -217,5 +220,135 @@ describe("a set-up or first build that fails", () => {
     expect(players.made).toEqual([]);
     act(() => state().start());
     expect(frames.clock.pendingFrames).toBe(containers);
+  });
+});
+
+const SRT = "https://media.test/en.srt";
+const CUES = [
+  "1\n00:00:00,300 --> 00:00:02,500\nCells need energy.\n",
+  "2\n00:00:02,600 --> 00:00:05,000\nThey get it from food.\n",
+  "3\n00:00:05,100 --> 00:00:08,000\nMitochondria make it.\n",
+].join("\n");
+
+const row = (height: string): IsStyleUI[] => [pair("flex", "100,100,100,100,100"), pair("height", height)];
+
+/** A question that fades in over the half second from `at`, and pauses the lesson at once. */
+function question(id: string, at: number): IsUI {
+  return element("fieldset", {
+    id,
+    styles: [
+      ...row("25"),
+      pair("question", `en:Question ${id}?`, [pair("en:Yes", ""), pair("en:No", "")]),
+      pair("answer", "1"),
+      pair("pause", "1200"),
+      pair("continue", "0"),
+      pair("stats", "Concept / Biology / Cells"),
+      tt(["OPACITY", at / TIMELINE_SECONDS, (at + 0.5) / TIMELINE_SECONDS, 0, 1]),
+    ],
+  });
+}
+
+const icon = (action: string) =>
+  element("display_icon", { id: action, styles: [...row("5"), pair("data-action", action)] });
+
+function lesson(...children: IsUI[]) {
+  const root = element("inside", { id: "lesson", styles: row("100") });
+  root.isUi = [
+    element("display_video", { id: "video", styles: [...row("30"), pair("src-en", VIDEO)] }),
+    element("display_sub", { id: "sub", styles: [...row("10"), pair("sub-en", SRT)] }),
+    ...children,
+  ];
+  const view = render(
+    <ConstraintsProvider constraints={{ maxWidth: 400, maxHeight: 800 }}>
+      <ElementProxy refresh={async () => {}} ui={root} />
+    </ConstraintsProvider>,
+  );
+  const player = () => players.made.at(-1) as FakeVideoPlayer;
+  const subtitle = () => view.container.querySelector<HTMLElement>(".subtitle") as HTMLElement;
+  const shown = () => [...view.container.querySelectorAll(".question")].map((q) => q.textContent);
+  /** Where every running timeline of the screen stands, in seconds. */
+  const timelines = () =>
+    (globalOtherControlsList as AnimationControllerControls[]).flatMap((h) =>
+      h.controller === undefined ? [] : [h.controller.value * TIMELINE_SECONDS],
+    );
+  return { view, player, subtitle, shown, timelines };
+}
+
+/** Lets set-ups, fetches, repaints and due timers run. */
+const settleTimers = async () => {
+  // Each round lets the repaints of the one before set their timers.
+  for (let i = 0; i < 3; i++) await act(() => vi.advanceTimersByTimeAsync(0));
+};
+
+/** Plays the lesson on for `ms`, a frame each 100 ms. */
+const play = async (ms: number) => {
+  act(() => frames.clock.run(ms, 100));
+  await settleTimers();
+};
+
+describe("a quiz lesson", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    vi.stubGlobal("fetch", async (url: string) => new Response(url === SRT ? CUES : "", { status: 200 }));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it("goes back to the start on replay with every timeline in step with the video", async () => {
+    const screen = lesson(question("2", 5), icon("replay"));
+    await settleTimers();
+    expect(screen.player().playing).toBe(true);
+    await play(4500);
+    expect(screen.subtitle().textContent).toBe("They get it from food.");
+
+    fireEvent.click(screen.view.getByLabelText("Replay"));
+    await settleTimers();
+    expect(screen.player().calls.slice(-2)).toEqual(["seekTo 0", "play"]);
+    await play(1000);
+    for (const seconds of screen.timelines()) expect(seconds).toBeLessThan(1.1);
+    expect(screen.subtitle().textContent).toBe("Cells need energy.");
+    expect(screen.shown()).toEqual([]);
+    expect(screen.player().playing).toBe(true);
+
+    // The question comes up at its own time on the replayed video, and pauses it there.
+    await play(4600);
+    expect(screen.shown()).toEqual(["Question 2?"]);
+    expect(screen.player().playing).toBe(false);
+    expect(reported).toEqual([]);
+  });
+
+  it("hides the subtitle line while a question waits, and shows it again once the lesson resumes", async () => {
+    const screen = lesson(question("1", 2));
+    await settleTimers();
+    await play(2000);
+    expect(screen.subtitle().style.visibility).toBe("visible");
+    await play(600);
+    expect(screen.shown()).toEqual(["Question 1?"]);
+    expect(screen.player().playing).toBe(false);
+    expect(screen.subtitle().style.visibility).toBe("hidden");
+
+    fireEvent.click(screen.view.getAllByRole("radio")[0] as HTMLElement);
+    await settleTimers();
+    expect(screen.player().playing).toBe(true);
+    expect(screen.subtitle().style.visibility).toBe("visible");
+  });
+
+  it("says muted on the toggle and in the store when the video could play only without sound; one tap unmutes", async () => {
+    players = fakePlayers(true, true);
+    setVideoPlayerFactory(players.factory);
+    const screen = lesson(icon("muteunmute"));
+    await settleTimers();
+    expect(screen.player().muted).toBe(true);
+    const toggle = screen.view.getByLabelText("Mute or unmute");
+    expect(toggle.querySelector("svg")?.getAttribute("data-testid")).toBe("VolumeOffIcon");
+    expect(await Storage.get(Context.GlobalMuted)).toBe(1);
+
+    fireEvent.click(toggle);
+    await settleTimers();
+    expect([screen.player().muted, screen.player().volume]).toEqual([false, 1]);
+    expect(toggle.querySelector("svg")?.getAttribute("data-testid")).toBe("VolumeUpIcon");
+    expect(await Storage.get(Context.GlobalMuted)).toBe(0);
   });
 });

@@ -102,9 +102,9 @@ describe("HtmlVideoPlayer", () => {
       .mockResolvedValue(undefined);
     await player.play();
     expect(play).toHaveBeenCalledTimes(2);
-    expect(player.view.muted).toBe(true);
+    expect([player.view.muted, player.muted]).toEqual([true, true]);
     await player.setVolume(3);
-    expect([player.view.muted, player.volume]).toEqual([false, 1]);
+    expect([player.view.muted, player.muted, player.volume]).toEqual([false, false, 1]);
   });
 
   it("rests while the page is hidden and goes on when it is shown again", async () => {

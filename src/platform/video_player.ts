@@ -20,6 +20,8 @@ export interface VideoPlayerController extends VideoPlayer {
   /** Loads the source far enough to know its size; fails when it cannot be played. */
   initialize(): Promise<void>;
   readonly isInitialized: boolean;
+  /** Playing without sound because the page may not play sound yet; a volume above 0 ends it. */
+  readonly muted: boolean;
   /** Stops and lets go of the source; the player is of no further use. */
   dispose(): Promise<void>;
   /** The element that shows the picture, where there is one. */
@@ -133,6 +135,10 @@ export class HtmlVideoPlayer implements VideoPlayerController {
 
   get volume(): number {
     return this.view.volume;
+  }
+
+  get muted(): boolean {
+    return this.view.muted;
   }
 
   private get address(): string {

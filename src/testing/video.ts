@@ -7,6 +7,7 @@ export class FakeVideoPlayer implements VideoPlayerController {
   positionMs = 0;
   volume = 1;
   playing = false;
+  muted = false;
   disposed = false;
   isInitialized = false;
   private settle?: { resolve: () => void; reject: (e: Error) => void };
@@ -16,6 +17,8 @@ export class FakeVideoPlayer implements VideoPlayerController {
     readonly source: VideoSource,
     readonly options: VideoPlayerOptions | undefined,
     autoInitialize: boolean,
+    /** plays only muted, as a page the learner has not touched yet */
+    readonly refusesSound = false,
   ) {
     this.ready = new Promise<void>((resolve, reject) => {
       this.settle = { resolve, reject };
@@ -43,6 +46,7 @@ export class FakeVideoPlayer implements VideoPlayerController {
 
   async play(): Promise<void> {
     this.calls.push("play");
+    if (this.refusesSound) this.muted = true;
     this.playing = true;
   }
 
@@ -63,6 +67,7 @@ export class FakeVideoPlayer implements VideoPlayerController {
   async setVolume(volume: number): Promise<void> {
     this.calls.push(`setVolume ${volume}`);
     this.volume = Math.min(1, volume);
+    if (volume > 0) this.muted = false;
   }
 
   async dispose(): Promise<void> {
@@ -71,11 +76,14 @@ export class FakeVideoPlayer implements VideoPlayerController {
   }
 }
 
-/** Every player made, in order; `autoInitialize` false leaves each one waiting for `finishInitialize`. */
-export function fakePlayers(autoInitialize = true) {
+/**
+ * Every player made, in order; `autoInitialize` false leaves each one waiting
+ * for `finishInitialize`, `refusesSound` makes each play muted.
+ */
+export function fakePlayers(autoInitialize = true, refusesSound = false) {
   const made: FakeVideoPlayer[] = [];
   const factory = (source: VideoSource, options?: VideoPlayerOptions) => {
-    const player = new FakeVideoPlayer(source, options, autoInitialize);
+    const player = new FakeVideoPlayer(source, options, autoInitialize, refusesSound);
     made.push(player);
     return player;
   };
