@@ -1,4 +1,14 @@
-import { create, type DescFile, equals, toBinary } from "@bufbuild/protobuf";
+import {
+  create,
+  createRegistry,
+  type DescFile,
+  type DescMessage,
+  type DescService,
+  equals,
+  fromBinary,
+  isMessage,
+  toBinary,
+} from "@bufbuild/protobuf";
 import { fileDesc as protobufFileDesc } from "@bufbuild/protobuf/codegenv2";
 import { base64Encode } from "@bufbuild/protobuf/wire";
 import {
@@ -8,12 +18,16 @@ import {
   FieldDescriptorProto_Label,
   FieldDescriptorProto_Type,
   FieldDescriptorProtoSchema,
+  type FileDescriptorProto,
   FileDescriptorProtoSchema,
 } from "@bufbuild/protobuf/wkt";
 import { describe, expect, it } from "vitest";
-import { buildAll } from "../testing/embedded_files";
+import { buildAll, type Embedded } from "../testing/embedded_files";
 import { generatedFiles } from "../testing/generated_files";
-import { decodeFileDescriptor, fileDesc } from "./schema_files";
+import { base64Decode, decodeFileDescriptor, scanFileDescriptor } from "./embedded_descriptor";
+import { DESCRIPTOR_KEYS, fileDesc, messageDesc, schemaBuilds, serviceDesc } from "./schema_files";
+import type { IsStyleUISchema } from "./styleui/index_pb";
+import type { IsUISchema } from "./ui/index_pb";
 
 /** What the app reads of a file's descriptors. */
 function shape(file: DescFile) {
@@ -31,6 +45,7 @@ function shape(file: DescFile) {
         f.oneof?.localName,
         f.message?.typeName,
         f.message?.file.name,
+        f.enum?.typeName,
       ]),
       oneofs: m.oneofs.map((o) => [o.localName, o.fields.map((f) => f.number)]),
     })),
@@ -65,6 +80,181 @@ describe("fileDesc", () => {
     };
     const ui = (m: Map<string, DescFile>) => [...closure(m.get("file_ui_index") as DescFile)].sort();
     expect(ui(ours)).toEqual(ui(theirs));
+  });
+});
+
+/** Schema objects as the generated modules declare them, none built yet. */
+function declared(files: readonly Embedded[]) {
+  const declared = buildAll(files, fileDesc);
+  const file = (name: string) => declared.get(name) as DescFile;
+  return {
+    message: (name: string, ...path: [number, ...number[]]) => messageDesc(file(name), ...path),
+    service: (name: string) => serviceDesc(file(name), 0) as DescService,
+    file,
+  };
+}
+
+/** What was built since `before`. */
+function builtSince(before: ReturnType<typeof schemaBuilds>) {
+  const now = schemaBuilds();
+  return { files: now.files.slice(before.files.length), classes: now.classes.slice(before.classes.length) };
+}
+
+describe("schemas built at first use", () => {
+  const files = generatedFiles();
+
+  it("builds nothing when the files are declared, then a class's file alone at its first message, and the classes of its fields at theirs", () => {
+    const before = schemaBuilds();
+    const schemas = declared(files);
+    expect(builtSince(before)).toEqual({ files: [], classes: [] });
+
+    const app = schemas.message("file_deployedquilloryapp_index", 0);
+    create(app);
+    expect(builtSince(before)).toEqual({
+      files: ["deployedquilloryapp/index.proto"],
+      classes: ["deployedquilloryapp.IsDeployedQuilloryApp"],
+    });
+    // A member holds the episode file's own schema object, which its file has not built.
+    const view = schemas.message("file_s01e01uiview_index", 0);
+    expect(app.field.isS01e01UiView?.message).toBe(view);
+    expect(builtSince(before).files).toHaveLength(1);
+
+    expect(view.typeName).toBe("s01e01uiview.IsS01E01UIView");
+    expect(builtSince(before)).toEqual({
+      files: ["deployedquilloryapp/index.proto", "s01e01uiview/index.proto"],
+      classes: ["deployedquilloryapp.IsDeployedQuilloryApp", "s01e01uiview.IsS01E01UIView"],
+    });
+    const counterpart = view.field.not?.message;
+    expect(counterpart).toBe(schemas.message("file_s01e01uiview_index", 1));
+    expect(builtSince(before).classes).toHaveLength(2);
+    expect(counterpart?.fields.map((f) => f.name)).toEqual(["is", "isB3Bytes"]);
+    expect(builtSince(before).classes.at(-1)).toBe("s01e01uiview.NotS01E01UIView");
+  });
+
+  // Each case starts from schemas that nothing has built.
+  it.each<[string, (s: ReturnType<typeof declared>) => void]>([
+    [
+      "create and isMessage",
+      (s) => {
+        const ui = s.message("file_ui_index", 1);
+        expect(isMessage(create(ui), ui)).toBe(true);
+        expect(isMessage(create(ui), s.message("file_ui_index", 0))).toBe(false);
+      },
+    ],
+    [
+      "toBinary, fromBinary and equals",
+      (s) => {
+        const style = s.message("file_styleui_index", 0) as typeof IsStyleUISchema;
+        const ui = s.message("file_ui_index", 1) as typeof IsUISchema;
+        const m = create(ui, { isIdString: "hub", isStyleUi: [create(style, { isKeyString: "flex" })] });
+        const back = fromBinary(ui, toBinary(ui, m));
+        expect(equals(ui, back, m)).toBe(true);
+        expect(isMessage(back.isStyleUi[0], style)).toBe(true);
+      },
+    ],
+    [
+      "a registry over a file",
+      (s) => {
+        const registry = createRegistry(s.file("file_ui_index"));
+        expect(registry.getMessage("ui.IsUI")).toBe(s.message("file_ui_index", 1));
+        expect(registry.getService("ui.ToIsUI")).toBe(s.service("file_ui_index"));
+      },
+    ],
+    [
+      "a service's method descriptors",
+      (s) => {
+        const produce = s.service("file_ui_index").methods[0];
+        expect(produce?.parent.typeName).toBe("ui.ToIsUI");
+        expect(produce?.input).toBe(s.message("file_ui_index", 0));
+        expect(produce?.output).toBe(s.message("file_ui_index", 1));
+        expect(produce?.input.file).toBe(s.file("file_ui_index"));
+      },
+    ],
+  ])("lets protobuf-es's own functions use them: %s", (_, use) => use(declared(files)));
+
+  it("gives its schema objects every property that protobuf-es's descriptors have", () => {
+    const ui = buildAll(files, protobufFileDesc).get("file_ui_index") as DescFile;
+    const keys = (d: object) => Object.keys(d).filter((k) => k !== "kind");
+    expect(keys(ui)).toEqual(DESCRIPTOR_KEYS.file);
+    expect(keys(ui.messages[0] as DescMessage)).toEqual(DESCRIPTOR_KEYS.message);
+    expect(keys(ui.services[0] as DescService)).toEqual(DESCRIPTOR_KEYS.service);
+  });
+
+  it("links fields to nested types and enumerations of imported files as protobuf-es does", () => {
+    const field = (name: string, number: number, typeName: string, enumType = false) =>
+      create(FieldDescriptorProtoSchema, {
+        name,
+        number,
+        label: FieldDescriptorProto_Label.OPTIONAL,
+        type: enumType ? FieldDescriptorProto_Type.ENUM : FieldDescriptorProto_Type.MESSAGE,
+        typeName,
+      });
+    const embed = (name: string, proto: FileDescriptorProto, imports: string[] = []): Embedded => ({
+      name,
+      b64: base64Encode(toBinary(FileDescriptorProtoSchema, proto), "std_raw"),
+      imports,
+    });
+    const brush = create(FileDescriptorProtoSchema, {
+      name: "brush/index.proto",
+      package: "brush",
+      syntax: "proto3",
+      messageType: [
+        create(DescriptorProtoSchema, {
+          name: "Brush",
+          nestedType: [create(DescriptorProtoSchema, { name: "Bristle" })],
+        }),
+      ],
+    });
+    const shade = create(FileDescriptorProtoSchema, {
+      name: "shade/index.proto",
+      package: "shade",
+      syntax: "proto3",
+      enumType: [
+        create(EnumDescriptorProtoSchema, {
+          name: "Shade",
+          value: [create(EnumValueDescriptorProtoSchema, { name: "LIGHT", number: 0 })],
+        }),
+      ],
+    });
+    const canvas = create(FileDescriptorProtoSchema, {
+      name: "canvas/index.proto",
+      package: "canvas",
+      syntax: "proto3",
+      dependency: ["brush/index.proto", "shade/index.proto"],
+      messageType: [
+        create(DescriptorProtoSchema, {
+          name: "Canvas",
+          field: [field("bristle", 1, ".brush.Brush.Bristle"), field("shade", 2, ".shade.Shade", true)],
+        }),
+      ],
+    });
+    const files = [
+      embed("file_brush", brush),
+      embed("file_shade", shade),
+      embed("file_canvas", canvas, ["file_brush", "file_shade"]),
+    ];
+    const ours = buildAll(files, fileDesc);
+    const theirs = buildAll(files, protobufFileDesc);
+    for (const name of ["file_canvas", "file_brush", "file_shade"]) {
+      expect(shape(ours.get(name) as DescFile), name).toEqual(shape(theirs.get(name) as DescFile));
+    }
+    const bristle = (ours.get("file_canvas") as DescFile).messages[0]?.field.bristle;
+    expect(bristle?.message).toBe(messageDesc(ours.get("file_brush") as DescFile, 0, 0));
+  });
+});
+
+describe("scanFileDescriptor", () => {
+  it("names every generated file and its message types as the whole descriptor does", () => {
+    for (const f of generatedFiles()) {
+      const bytes = base64Decode(f.b64);
+      const proto = decodeFileDescriptor(bytes);
+      expect(scanFileDescriptor(bytes), f.name).toEqual({
+        name: proto.name,
+        pkg: proto.package,
+        messages: proto.messageType.map((m) => ({ name: m.name, nested: [] })),
+        enums: false,
+      });
+    }
   });
 });
 

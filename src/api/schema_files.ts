@@ -1,173 +1,137 @@
 // The schema helpers of the generated message files (buf.gen.yaml points
 // their "@bufbuild/protobuf/codegenv2" import here). Everything is protobuf-es's
-// own but `fileDesc`, which builds the same file descriptors faster for this
-// schema's shape, about four hundred files of which a few import nearly all
-// the others; building them is most of the app's start-up script otherwise.
-// - Each file's registry gets the types of its own imports only. protobuf-es
-//   adds every import's imports again, transitively and without noting what it
-//   has added, which on this graph costs more than the descriptors themselves.
-// - The embedded descriptor is read by a decoder of the few descriptor fields
-//   that protoc-gen-es embeds; anything else goes to protobuf-es's fromBinary.
-import { create, createFileRegistry, type DescFile, type DescMessage, fromBinary } from "@bufbuild/protobuf";
-import type { GenFile } from "@bufbuild/protobuf/codegenv2";
-import { protoCamelCase } from "@bufbuild/protobuf/reflect";
+// own but `fileDesc`, `messageDesc` and `serviceDesc`, which build a file's
+// descriptors at their first use instead of when the module loads: a run meets
+// a few dozen of the schema's four hundred files, and the deployed-app
+// messages alone import the 288 episode files.
+//
+// - Loading a module makes a schema object per file, message and service that
+//   holds nothing but its kind. Reading anything else of one builds its file
+//   (the first message made of the class, the first request for its
+//   descriptor, the first field of that type the decoder meets); the object
+//   then takes on the built descriptor's properties, so that every holder of
+//   it, a field of another file included, holds the descriptor itself.
+// - A file is built with its imports standing in by their names only, which
+//   are read from their embedded descriptors without building them. So
+//   building a file builds none of its imports, and no file's registry holds
+//   more than its own types and the names it refers to.
+// - A message's descriptor is handed out at the first use of its own class:
+//   building an episode file for its state does not hand out its request's.
 import {
-  type DescriptorProto,
-  DescriptorProtoSchema,
-  FieldDescriptorProtoSchema,
-  type FileDescriptorProto,
-  FileDescriptorProtoSchema,
-  MethodDescriptorProtoSchema,
-  OneofDescriptorProtoSchema,
-  ServiceDescriptorProtoSchema,
-} from "@bufbuild/protobuf/wkt";
+  createFileRegistry,
+  type DescEnum,
+  type DescExtension,
+  type DescField,
+  type DescFile,
+  type DescMessage,
+  type DescOneof,
+  type DescService,
+  type Message,
+} from "@bufbuild/protobuf";
+import {
+  messageDesc as builtMessageDesc,
+  serviceDesc as builtServiceDesc,
+  type GenFile,
+  type GenMessage,
+  type GenService,
+  type GenServiceMethods,
+} from "@bufbuild/protobuf/codegenv2";
+import { protoCamelCase } from "@bufbuild/protobuf/reflect";
+import type { DescriptorProto } from "@bufbuild/protobuf/wkt";
+import {
+  base64Decode,
+  decodeFileDescriptor,
+  type FileNames,
+  scanFileDescriptor,
+  type TypeNames,
+} from "./embedded_descriptor";
 
 export * from "@bufbuild/protobuf/codegenv2";
 
-/** A descriptor field this decoder does not read, or bytes that do not decode. */
-class NotEmbedded extends Error {}
+type Kind = "file" | "message" | "service";
+type Built = DescFile | DescMessage | DescService;
+type Mutable = Record<string, unknown>;
 
-class Reader {
-  pos = 0;
-  constructor(readonly buf: Uint8Array) {}
+/** The properties of protobuf-es's descriptors besides `kind`, by kind (a test compares them with protobuf-es's). */
+export const DESCRIPTOR_KEYS: Readonly<Record<Kind, readonly string[]>> = {
+  file: [
+    "proto",
+    "deprecated",
+    "edition",
+    "name",
+    "dependencies",
+    "enums",
+    "messages",
+    "extensions",
+    "services",
+    "toString",
+  ],
+  message: [
+    "proto",
+    "deprecated",
+    "file",
+    "parent",
+    "name",
+    "typeName",
+    "fields",
+    "field",
+    "oneofs",
+    "members",
+    "nestedEnums",
+    "nestedMessages",
+    "nestedExtensions",
+    "toString",
+  ],
+  service: ["proto", "deprecated", "file", "name", "typeName", "methods", "method", "toString"],
+};
 
-  /** A varint's low 32 bits, as protobuf reads int32 and enum values. */
-  int32(): number {
-    const buf = this.buf;
-    let value = 0;
-    for (let shift = 0; shift < 35; shift += 7) {
-      const b = buf[this.pos++];
-      if (b === undefined) throw new NotEmbedded();
-      value |= (b & 0x7f) << shift;
-      if ((b & 0x80) === 0) return value;
-    }
-    // The upper bytes of a negative number sign-extended to 64 bits.
-    for (let i = 0; i < 5; i++) if (((buf[this.pos++] ?? 0) & 0x80) === 0) return value;
-    throw new NotEmbedded();
-  }
+/** The file of each schema object not built yet. */
+const owners = new WeakMap<object, SchemaFile>();
 
-  uint32(): number {
-    return this.int32() >>> 0;
-  }
+/** Each lazily built file, by its schema object. */
+const sources = new WeakMap<object, SchemaFile>();
 
-  /** The end of the length-delimited value that starts here. */
-  end(limit: number): number {
-    const length = this.uint32();
-    const end = this.pos + length;
-    if (end > limit) throw new NotEmbedded();
-    return end;
-  }
+const built = { files: [] as string[], classes: [] as string[] };
 
-  /** Names are short and ASCII: built by hand, which beats the decoder's call on such strings. */
-  string(end: number): string {
-    const buf = this.buf;
-    const start = this.pos;
-    this.pos = end;
-    if (end - start <= 256) {
-      let s = "";
-      for (let i = start; i < end; i++) {
-        const c = buf[i] as number;
-        if (c > 0x7f) return utf8.decode(buf.subarray(start, end));
-        s += String.fromCharCode(c);
-      }
-      return s;
-    }
-    return utf8.decode(buf.subarray(start, end));
-  }
+/** The files built so far and the message classes whose descriptors were handed out, in order (for tests and the bench). */
+export function schemaBuilds(): { files: readonly string[]; classes: readonly string[] } {
+  return { files: [...built.files], classes: [...built.classes] };
 }
 
-const utf8 = new TextDecoder();
-
-type Target = Record<string, unknown>;
-/** Reads one field's value into the message; `limit` is the end of the message. */
-type FieldReader = (r: Reader, target: Target, limit: number) => void;
-
-const LEN = 2;
-const tag = (no: number, wireType: number) => (no << 3) | wireType;
-
-const text =
-  (name: string): FieldReader =>
-  (r, t, limit) => {
-    t[name] = r.string(r.end(limit));
-  };
-const int32 =
-  (name: string): FieldReader =>
-  (r, t) => {
-    t[name] = r.int32();
-  };
-const bool =
-  (name: string): FieldReader =>
-  (r, t) => {
-    t[name] = r.int32() !== 0;
-  };
-const list =
-  (name: string, read: () => MessageReader): FieldReader =>
-  (r, t, limit) => {
-    (t[name] as unknown[]).push(read()(r, r.end(limit)));
-  };
-
-type MessageReader = (r: Reader, end: number) => Target;
-
-function message(schema: DescMessage, fields: Record<number, FieldReader>): MessageReader {
-  return (r, end) => {
-    const target = create(schema) as unknown as Target;
-    while (r.pos < end) {
-      const read = fields[r.uint32()];
-      if (read === undefined) throw new NotEmbedded();
-      read(r, target, end);
-    }
-    if (r.pos !== end) throw new NotEmbedded();
-    return target;
-  };
+/** Reading a property of a schema object not built yet builds it. */
+function lazyPrototype(kind: Kind): object {
+  const prototype = {};
+  for (const key of DESCRIPTOR_KEYS[kind]) {
+    Object.defineProperty(prototype, key, {
+      get(this: Mutable) {
+        owners.get(this)?.fill(this);
+        return Object.hasOwn(this, key) ? this[key] : undefined;
+      },
+    });
+  }
+  return prototype;
 }
 
-const oneofProto = message(OneofDescriptorProtoSchema, { [tag(1, LEN)]: text("name") });
+const prototypes: Record<Kind, object> = {
+  file: lazyPrototype("file"),
+  message: lazyPrototype("message"),
+  service: lazyPrototype("service"),
+};
 
-const fieldProto = message(FieldDescriptorProtoSchema, {
-  [tag(1, LEN)]: text("name"),
-  [tag(3, 0)]: int32("number"),
-  [tag(4, 0)]: int32("label"),
-  [tag(5, 0)]: int32("type"),
-  [tag(6, LEN)]: text("typeName"),
-  [tag(9, 0)]: int32("oneofIndex"),
-  [tag(10, LEN)]: text("jsonName"),
-  [tag(17, 0)]: bool("proto3Optional"),
-});
+function schemaObject(kind: Kind, owner: SchemaFile): Mutable {
+  const shell = Object.create(prototypes[kind]) as Mutable;
+  shell.kind = kind;
+  owners.set(shell, owner);
+  return shell;
+}
 
-const messageProto: MessageReader = message(DescriptorProtoSchema, {
-  [tag(1, LEN)]: text("name"),
-  [tag(2, LEN)]: list("field", () => fieldProto),
-  [tag(3, LEN)]: list("nestedType", () => messageProto),
-  [tag(8, LEN)]: list("oneofDecl", () => oneofProto),
-});
-
-const methodProto = message(MethodDescriptorProtoSchema, {
-  [tag(1, LEN)]: text("name"),
-  [tag(2, LEN)]: text("inputType"),
-  [tag(3, LEN)]: text("outputType"),
-});
-
-const serviceProto = message(ServiceDescriptorProtoSchema, {
-  [tag(1, LEN)]: text("name"),
-  [tag(2, LEN)]: list("method", () => methodProto),
-});
-
-const fileProto = message(FileDescriptorProtoSchema, {
-  [tag(1, LEN)]: text("name"),
-  [tag(2, LEN)]: text("package"),
-  [tag(4, LEN)]: list("messageType", () => messageProto),
-  [tag(6, LEN)]: list("service", () => serviceProto),
-  [tag(12, LEN)]: text("syntax"),
-});
-
-/** The same message as protobuf-es's fromBinary gives. */
-export function decodeFileDescriptor(bytes: Uint8Array): FileDescriptorProto {
-  try {
-    return fileProto(new Reader(bytes), bytes.length) as unknown as FileDescriptorProto;
-  } catch (error) {
-    if (error instanceof NotEmbedded) return fromBinary(FileDescriptorProtoSchema, bytes);
-    throw error;
+/** The schema object takes on the built descriptor's properties (own ones, which hide the lazy ones). */
+function becomes(shell: Mutable, desc: Built): void {
+  for (const [key, value] of Object.entries(desc)) {
+    if (key !== "kind")
+      Object.defineProperty(shell, key, { value, writable: true, enumerable: true, configurable: true });
   }
+  owners.delete(shell);
 }
 
 /** Field names recur across files (the same oneof members in several apps' messages). */
@@ -190,38 +154,196 @@ function restoreJsonNames(proto: DescriptorProto): void {
   for (const nested of proto.nestedType) restoreJsonNames(nested);
 }
 
-/** A file as an import of a new registry: its own types, none of its imports. */
-const asImport = new WeakMap<DescFile, DescFile>();
+/** What the registry built or was handed, mapped to the schema objects that stand for it. */
+type Links = Map<unknown, unknown>;
 
-function importOf(file: DescFile): DescFile {
-  let flat = asImport.get(file);
-  if (flat === undefined) {
-    flat = { ...file, dependencies: [] };
-    asImport.set(file, flat);
+function relink(target: object, keys: readonly string[], links: Links): void {
+  const t = target as Mutable;
+  for (const key of keys) {
+    const value = t[key];
+    if (Array.isArray(value)) {
+      for (let i = 0; i < value.length; i++) value[i] = links.get(value[i]) ?? value[i];
+    } else if (value !== undefined) {
+      const to = links.get(value);
+      if (to !== undefined) t[key] = to;
+    }
   }
-  return flat;
 }
 
-/** The platform's base64 decoder, which takes protoc-gen-es's unpadded text as well. */
-function base64Decode(b64: string): Uint8Array {
-  const binary = atob(b64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
+const FIELD_LINKS = ["parent", "message", "enum", "extendee", "file"];
+
+/** Points a message built from stand-ins at the schema objects: its own links, its fields', oneofs' and nested types'. */
+function relinkMessage(m: DescMessage, links: Links): void {
+  relink(m, ["file", "parent", "nestedMessages"], links);
+  for (const f of m.fields as DescField[]) relink(f, FIELD_LINKS, links);
+  for (const o of m.oneofs as DescOneof[]) relink(o, ["parent"], links);
+  for (const x of m.nestedExtensions as DescExtension[]) relink(x, FIELD_LINKS, links);
+  for (const e of m.nestedEnums as DescEnum[]) relink(e, ["file", "parent"], links);
 }
 
-/** Hydrates a generated file's embedded descriptor, as protobuf-es's `fileDesc` does. */
+class SchemaFile {
+  private names?: FileNames;
+  /** The built descriptor of each of the file's schema objects not handed out yet. */
+  private unfilled?: Map<object, Built>;
+  /** The schema objects of the file's types, by "m" or "s" and their path. */
+  private readonly shells = new Map<string, Mutable>();
+
+  constructor(
+    readonly shell: Mutable,
+    private readonly b64: string,
+    private readonly imports: readonly DescFile[],
+  ) {}
+
+  /** The names of the file and its types, without building it. */
+  index(): FileNames {
+    this.names ??= scanFileDescriptor(base64Decode(this.b64));
+    return this.names;
+  }
+
+  /** The schema object of the type at a path, made if nothing asked for it yet. */
+  typeAt(kind: "message" | "service", path: readonly number[]): Mutable {
+    if (this.unfilled !== undefined) {
+      // Built: the file's own lists hold what stands for each type.
+      const file = this.shell as unknown as DescFile;
+      if (kind === "service") return builtServiceDesc(file, path[0] as number) as unknown as Mutable;
+      return builtMessageDesc(file, path[0] as number, ...path.slice(1)) as unknown as Mutable;
+    }
+    const key = `${kind[0]}${path.join(".")}`;
+    let shell = this.shells.get(key);
+    if (shell === undefined) {
+      shell = schemaObject(kind, this);
+      this.shells.set(key, shell);
+    }
+    return shell;
+  }
+
+  /** Builds the file if need be and hands out the descriptor that the schema object stands for. */
+  fill(shell: Mutable): void {
+    if (this.unfilled === undefined) this.build();
+    const desc = this.unfilled?.get(shell);
+    if (desc === undefined) {
+      if (owners.has(shell))
+        throw new Error(`${this.index().name} has no ${String(shell.kind)} at that path`);
+      return;
+    }
+    this.unfilled?.delete(shell);
+    becomes(shell, desc);
+    if (desc.kind === "message") built.classes.push(desc.typeName);
+  }
+
+  private build(): void {
+    const root = decodeFileDescriptor(base64Decode(this.b64));
+    for (const m of root.messageType) restoreJsonNames(m);
+    const links: Links = new Map();
+    const deps = this.imports.map((f) => standIn(f, links));
+    root.dependency = deps.map((d) => d.proto.name);
+    const byName = new Map(deps.map((d) => [d.proto.name, d]));
+    const registry = createFileRegistry(root, (name) => byName.get(name));
+    const file = registry.getFile(root.name) as DescFile;
+
+    const unfilled = new Map<object, Built>();
+    const own = (kind: "message" | "service", path: readonly number[], desc: Built) => {
+      const shell = this.shells.get(`${kind[0]}${path.join(".")}`);
+      if (shell === undefined) return;
+      links.set(desc, shell);
+      unfilled.set(shell, desc);
+    };
+    // Collected before relinking, which puts schema objects in the lists.
+    const messages: DescMessage[] = [];
+    const visit = (m: DescMessage, path: readonly number[]) => {
+      messages.push(m);
+      own("message", path, m);
+      for (const [i, n] of m.nestedMessages.entries()) visit(n, [...path, i]);
+    };
+    for (const [i, m] of file.messages.entries()) visit(m, [i]);
+    for (const [i, s] of file.services.entries()) own("service", [i], s);
+    links.set(file, this.shell);
+
+    for (const m of messages) relinkMessage(m, links);
+    for (const e of file.enums) relink(e, ["file", "parent"], links);
+    for (const x of file.extensions) relink(x, FIELD_LINKS, links);
+    for (const s of file.services) {
+      relink(s, ["file"], links);
+      for (const method of s.methods) relink(method, ["parent", "input", "output"], links);
+    }
+    relink(file, ["messages", "services"], links);
+    // The registry saw stand-ins; the file keeps the real imports.
+    (file as unknown as Mutable).dependencies = this.imports;
+
+    this.unfilled = unfilled;
+    this.shells.clear();
+    becomes(this.shell, file);
+    built.files.push(root.name);
+  }
+}
+
+/**
+ * An import as the registry of a file importing it sees it: its name and its
+ * message types' names. The fields that refer to them are linked to the
+ * import's schema objects afterwards. An import that is no lazy file, or that
+ * declares enumerations (whose values a field's default needs), is built and
+ * handed over with its own types only.
+ */
+function standIn(imported: DescFile, links: Links): DescFile {
+  const source = sources.get(imported);
+  if (source === undefined || source.index().enums) return flat(imported);
+  const names = source.index();
+  const placeholder = (t: TypeNames, scope: string, path: readonly number[]): unknown => {
+    const typeName = scope === "" ? t.name : `${scope}.${t.name}`;
+    const stand = {
+      kind: "message",
+      typeName,
+      nestedMessages: t.nested.map((n, i) => placeholder(n, typeName, [...path, i])),
+      nestedEnums: [],
+      nestedExtensions: [],
+    };
+    links.set(stand, source.typeAt("message", path));
+    return stand;
+  };
+  return {
+    kind: "file",
+    proto: { name: names.name },
+    messages: names.messages.map((t, i) => placeholder(t, names.pkg, [i])),
+    enums: [],
+    services: [],
+    extensions: [],
+    dependencies: [],
+  } as unknown as DescFile;
+}
+
+/** A built file with its own types only (reading a property of a lazy file builds it). */
+function flat(file: DescFile): DescFile {
+  void file.proto;
+  return { ...file, dependencies: [] };
+}
+
+/** Hydrates a generated file's embedded descriptor at its first use, as protobuf-es's `fileDesc` does at once. */
 export function fileDesc(b64: string, imports?: GenFile[]): GenFile {
-  const root = decodeFileDescriptor(base64Decode(b64));
-  for (const m of root.messageType) restoreJsonNames(m);
-  const byName = new Map((imports ?? []).map((f) => [f.proto.name, f]));
-  root.dependency = (imports ?? []).map((f) => f.proto.name);
-  const registry = createFileRegistry(root, (name) => {
-    const found = byName.get(name);
-    return found === undefined ? undefined : importOf(found);
-  });
-  const file = registry.getFile(root.name) as GenFile;
-  // The registry saw the flat imports; the file keeps the real ones.
-  (file as { dependencies: DescFile[] }).dependencies = imports ?? [];
-  return file;
+  const shell = Object.create(prototypes.file) as Mutable;
+  shell.kind = "file";
+  const source = new SchemaFile(shell, b64, imports ?? []);
+  owners.set(shell, source);
+  sources.set(shell, source);
+  return shell as unknown as GenFile;
+}
+
+/** A message of a generated file, built with its file at its first use. */
+export function messageDesc<
+  Shape extends Message,
+  Opt extends { jsonType?: unknown; validType?: unknown } = { jsonType: undefined; validType: undefined },
+>(file: DescFile, path: number, ...paths: number[]): GenMessage<Shape, Opt> {
+  const source = sources.get(file);
+  if (source === undefined) return builtMessageDesc(file, path, ...paths);
+  return source.typeAt("message", [path, ...paths]) as unknown as GenMessage<Shape, Opt>;
+}
+
+/** A service of a generated file, built with its file at its first use. */
+export function serviceDesc<T extends GenServiceMethods>(
+  file: DescFile,
+  path: number,
+  ...paths: number[]
+): GenService<T> {
+  const source = sources.get(file);
+  if (source === undefined || paths.length > 0) return builtServiceDesc(file, path, ...paths);
+  return source.typeAt("service", [path]) as unknown as GenService<T>;
 }
