@@ -4,6 +4,7 @@
 // course needs), so that the counts are the app's alone.
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import { type StandIn, startStandIn } from "../../server/stand_in";
+import { classesIn, fileOf } from "../testing/carried";
 
 let standIn: StandIn;
 
@@ -15,21 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await standIn.close();
 });
-
-/** The message classes a message holds, itself included: what its bytes carry. */
-function classesIn(value: unknown, into = new Set<string>()): Set<string> {
-  if (Array.isArray(value)) {
-    for (const v of value) classesIn(v, into);
-  } else if (typeof value === "object" && value !== null && !(value instanceof Uint8Array)) {
-    const typeName = (value as { $typeName?: unknown }).$typeName;
-    if (typeof typeName === "string") into.add(typeName);
-    for (const [key, v] of Object.entries(value)) if (key !== "$unknown") classesIn(v, into);
-  }
-  return into;
-}
-
-/** Each package is one schema file, named after it. */
-const fileOf = (typeName: string) => `${typeName.slice(0, typeName.indexOf("."))}/index.proto`;
 
 const EPISODE_STATE = "s01e01uiview.IsS01E01UIView";
 

@@ -7,7 +7,9 @@ import {
   equals,
   fromBinary,
   isMessage,
+  type Message,
   toBinary,
+  toJson,
 } from "@bufbuild/protobuf";
 import { fileDesc as protobufFileDesc } from "@bufbuild/protobuf/codegenv2";
 import { base64Encode } from "@bufbuild/protobuf/wire";
@@ -20,11 +22,20 @@ import {
   FieldDescriptorProtoSchema,
   type FileDescriptorProto,
   FileDescriptorProtoSchema,
+  file_google_protobuf_descriptor,
 } from "@bufbuild/protobuf/wkt";
 import { describe, expect, it } from "vitest";
 import { buildAll, type Embedded } from "../testing/embedded_files";
 import { generatedFiles } from "../testing/generated_files";
-import { base64Decode, decodeFileDescriptor, scanFileDescriptor } from "./embedded_descriptor";
+import {
+  base64Decode,
+  decodeFileDescriptor,
+  fileLayout,
+  headerOf,
+  inPackage,
+  messageInfo,
+  packageSpan,
+} from "./embedded_descriptor";
 import { DESCRIPTOR_KEYS, fileDesc, messageDesc, schemaBuilds, serviceDesc } from "./schema_files";
 import type { IsStyleUISchema } from "./styleui/index_pb";
 import type { IsUISchema } from "./ui/index_pb";
@@ -53,6 +64,44 @@ function shape(file: DescFile) {
   };
 }
 
+const descriptorSchemas = createRegistry(file_google_protobuf_descriptor);
+
+const LINKS = new Set(["parent", "message", "enum", "file", "oneof", "input", "output", "extendee"]);
+const NAMED = new Set(["members", "messages", "services", "dependencies", "nestedMessages", "enums"]);
+
+const nameOf = (d: unknown) => {
+  const x = d as { kind: string; typeName?: string; name: string };
+  return `${x.kind} ${x.typeName ?? x.name}`;
+};
+
+/**
+ * Every property that protobuf-es's descriptor `like` has, in its order, read
+ * from `desc`: its parts (fields, methods) in full, its links to other
+ * descriptors by name, its protos as JSON, its functions by what they give.
+ */
+function everything(desc: object, like: object = desc): unknown[] {
+  const own = Object.keys(desc).filter((k) => !Object.hasOwn(like, k));
+  if (own.length > 0) return [["not in protobuf-es's", own]];
+  return Object.keys(like).map((key) => {
+    const value = (desc as Record<string, unknown>)[key];
+    if (value === undefined || value === null || typeof value !== "object") {
+      if (typeof value !== "function") return [key, value];
+      return [key, key === "toString" ? value.call(desc) : (value as () => unknown)()];
+    }
+    if (key === "proto") {
+      const m = value as Message;
+      return [key, toJson(descriptorSchemas.getMessage(m.$typeName) as DescMessage, m)];
+    }
+    if (LINKS.has(key)) return [key, nameOf(value)];
+    if (NAMED.has(key)) return [key, (value as unknown[]).map(nameOf)];
+    if (Array.isArray(value)) {
+      const model = (like as Record<string, unknown[]>)[key] ?? [];
+      return [key, value.map((v, i) => everything(v as object, (model[i] ?? v) as object))];
+    }
+    return [key, Object.entries(value).map(([k, v]) => [k, nameOf(v)])];
+  });
+}
+
 describe("fileDesc", () => {
   const files = generatedFiles();
   const ours = buildAll(files, fileDesc);
@@ -65,6 +114,22 @@ describe("fileDesc", () => {
       const b = theirs.get(f.name) as DescFile;
       expect(equals(FileDescriptorProtoSchema, a.proto, b.proto), f.name).toBe(true);
       expect(shape(a), f.name).toEqual(shape(b));
+    }
+  });
+
+  it("builds every descriptor with every property that protobuf-es gives it, and none else", () => {
+    for (const f of files) {
+      const a = ours.get(f.name) as DescFile;
+      const b = theirs.get(f.name) as DescFile;
+      expect(everything(a, b), f.name).toEqual(everything(b));
+      for (const [i, m] of b.messages.entries()) {
+        const mine = a.messages[i] as DescMessage;
+        expect(everything(mine, m), m.typeName).toEqual(everything(m));
+        for (const [j, o] of m.oneofs.entries())
+          expect(everything(mine.oneofs[j] as object, o)).toEqual(everything(o));
+      }
+      for (const [i, s] of b.services.entries())
+        expect(everything(a.services[i] as object, s)).toEqual(everything(s));
     }
   });
 
@@ -119,7 +184,7 @@ describe("schemas built at first use", () => {
     expect(app.field.isS01e01UiView?.message).toBe(view);
     expect(builtSince(before).files).toHaveLength(1);
 
-    expect(view.typeName).toBe("s01e01uiview.IsS01E01UIView");
+    create(view);
     expect(builtSince(before)).toEqual({
       files: ["deployedquilloryapp/index.proto", "s01e01uiview/index.proto"],
       classes: ["deployedquilloryapp.IsDeployedQuilloryApp", "s01e01uiview.IsS01E01UIView"],
@@ -243,18 +308,46 @@ describe("schemas built at first use", () => {
   });
 });
 
-describe("scanFileDescriptor", () => {
-  it("names every generated file and its message types as the whole descriptor does", () => {
+describe("fileLayout, messageInfo and headerOf", () => {
+  it("read every generated file as the whole descriptor does", () => {
     for (const f of generatedFiles()) {
-      const bytes = base64Decode(f.b64);
-      const proto = decodeFileDescriptor(bytes);
-      expect(scanFileDescriptor(bytes), f.name).toEqual({
-        name: proto.name,
-        pkg: proto.package,
-        messages: proto.messageType.map((m) => ({ name: m.name, nested: [] })),
-        enums: false,
-      });
+      const proto = decodeFileDescriptor(base64Decode(f.b64));
+      expect(headerOf(f.b64), f.name).toEqual({ name: proto.name, pkg: proto.package });
+      const span = packageSpan(f.b64);
+      expect(span && atob(f.b64).slice(span.at, span.at + span.length), f.name).toBe(proto.package);
+      const data = atob(f.b64);
+      const layout = fileLayout(data);
+      const read = layout?.messages.map((m) => [m.name, messageInfo(data, m)?.fields.length]);
+      expect(read, f.name).toEqual(proto.messageType.map((m) => [m.name, m.field.length]));
     }
+  });
+});
+
+describe("packageSpan, inPackage and headerOf", () => {
+  const b64 = (name: string, pkg?: string) =>
+    base64Encode(
+      toBinary(
+        FileDescriptorProtoSchema,
+        create(FileDescriptorProtoSchema, { name, package: pkg, syntax: "proto3" }),
+      ),
+      "std_raw",
+    );
+  it.each<[string, string, string | undefined, "none" | "unknown" | "found"]>([
+    ["a file without a package", "plain.proto", undefined, "none"],
+    ["a package after a name of 8 bytes", "ab.proto", "one.two", "found"],
+    ["a package after a name of 9 bytes", "abc.proto", "one.two", "found"],
+    ["a package after a name of 10 bytes", "abcd.proto", "one.two", "found"],
+    ["a name too long for one length byte", `${"n".repeat(200)}.proto`, "long", "unknown"],
+  ])("%s", (_, name, pkg, told) => {
+    const text = b64(name, pkg);
+    const span = packageSpan(text);
+    expect(span === null ? "none" : span === undefined ? "unknown" : "found").toBe(told);
+    if (span) {
+      expect(inPackage(text, span, `${pkg}.Paint`)).toBe(true);
+      expect(inPackage(text, span, `${pkg}s.Paint`)).toBe(false);
+      expect(inPackage(text, span, `${pkg?.slice(0, -1)}x.Paint`)).toBe(false);
+    }
+    expect(headerOf(text)).toEqual({ name, pkg: pkg ?? "" });
   });
 });
 

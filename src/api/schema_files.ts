@@ -1,22 +1,24 @@
 // The schema helpers of the generated message files (buf.gen.yaml points
 // their "@bufbuild/protobuf/codegenv2" import here). Everything is protobuf-es's
-// own but `fileDesc`, `messageDesc` and `serviceDesc`, which build a file's
-// descriptors at their first use instead of when the module loads: a run meets
-// a few dozen of the schema's four hundred files, and the deployed-app
-// messages alone import the 288 episode files.
+// own but `fileDesc`, `messageDesc` and `serviceDesc`, which build each
+// descriptor at its first use instead of when the module loads: a run meets a
+// few dozen of the schema's classes, and the deployed-app messages alone
+// import the 288 episode files.
 //
 // - Loading a module makes a schema object per file, message and service that
-//   holds nothing but its kind. Reading anything else of one builds its file
-//   (the first message made of the class, the first request for its
-//   descriptor, the first field of that type the decoder meets); the object
-//   then takes on the built descriptor's properties, so that every holder of
+//   holds nothing but its kind. Reading anything else of one builds it (the
+//   first message made of the class, the first request for its descriptor,
+//   the first field of that type the decoder meets), in place: every holder of
 //   it, a field of another file included, holds the descriptor itself.
-// - A file is built with its imports standing in by their names only, which
-//   are read from their embedded descriptors without building them. So
-//   building a file builds none of its imports, and no file's registry holds
-//   more than its own types and the names it refers to.
-// - A message's descriptor is handed out at the first use of its own class:
-//   building an episode file for its state does not hand out its request's.
+// - A message is built alone, from its file's embedded descriptor read as
+//   plain records, into the descriptor that protobuf-es's registry would give.
+//   A field that holds a message refers to its type's schema object, found at
+//   the field's first read; so building a message builds none of its fields'
+//   types, and looking a type up in an imported file reads that file's name
+//   and package first, the rest only where the type is declared.
+// - The FileDescriptorProto parts (`proto`) are decoded at their first read.
+// - A file the records do not cover (an enumeration, a nested type, an
+//   option, proto2) is built whole by protobuf-es's registry at its first use.
 import {
   createFileRegistry,
   type DescEnum,
@@ -24,9 +26,11 @@ import {
   type DescField,
   type DescFile,
   type DescMessage,
+  type DescMethod,
   type DescOneof,
   type DescService,
   type Message,
+  ScalarType,
 } from "@bufbuild/protobuf";
 import {
   messageDesc as builtMessageDesc,
@@ -36,14 +40,22 @@ import {
   type GenService,
   type GenServiceMethods,
 } from "@bufbuild/protobuf/codegenv2";
-import { protoCamelCase } from "@bufbuild/protobuf/reflect";
-import type { DescriptorProto } from "@bufbuild/protobuf/wkt";
+import { protoCamelCase, safeObjectProperty } from "@bufbuild/protobuf/reflect";
+import type { DescriptorProto, FileDescriptorProto } from "@bufbuild/protobuf/wkt";
 import {
   base64Decode,
   decodeFileDescriptor,
-  type FileNames,
-  scanFileDescriptor,
-  type TypeNames,
+  type FieldInfo,
+  type FileHeader,
+  type FileLayout,
+  fileLayout,
+  headerOf,
+  inPackage,
+  type MessageInfo,
+  type MethodInfo,
+  messageInfo,
+  type PackageSpan,
+  packageSpan,
 } from "./embedded_descriptor";
 
 export * from "@bufbuild/protobuf/codegenv2";
@@ -85,59 +97,94 @@ export const DESCRIPTOR_KEYS: Readonly<Record<Kind, readonly string[]>> = {
   service: ["proto", "deprecated", "file", "name", "typeName", "methods", "method", "toString"],
 };
 
-/** The file of each schema object not built yet. */
-const owners = new WeakMap<object, SchemaFile>();
-
-/** Each lazily built file, by its schema object. */
-const sources = new WeakMap<object, SchemaFile>();
+// protobuf-es's values for a proto3 file.
+const EDITION_PROTO3 = 999;
+const EXPLICIT = 1;
+const IMPLICIT = 2;
+const LABEL_REPEATED = 3;
+const TYPE_MESSAGE = 11;
 
 const built = { files: [] as string[], classes: [] as string[] };
 
-/** The files built so far and the message classes whose descriptors were handed out, in order (for tests and the bench). */
+/** The files and message classes built so far, in order (for tests and the bench). */
 export function schemaBuilds(): { files: readonly string[]; classes: readonly string[] } {
   return { files: [...built.files], classes: [...built.classes] };
 }
 
+/** What a module declares of a generated file: an object holding its kind, and until it is built, where it belongs. */
+class SchemaObject {
+  readonly #source: SchemaFile;
+  readonly #path: readonly number[];
+  #pending = true;
+
+  constructor(
+    readonly kind: Kind,
+    source: SchemaFile,
+    path: readonly number[],
+  ) {
+    this.#source = source;
+    this.#path = path;
+  }
+
+  /** The file of a schema object of a lazily built file; undefined for any other descriptor. */
+  static sourceOf(desc: object): SchemaFile | undefined {
+    return #source in desc ? desc.#source : undefined;
+  }
+
+  static build(object: SchemaObject): void {
+    if (object.#pending) object.#source.fill(object as unknown as Mutable, object.#path);
+  }
+
+  static settle(object: SchemaObject): void {
+    object.#pending = false;
+  }
+}
+
 /** Reading a property of a schema object not built yet builds it. */
-function lazyPrototype(kind: Kind): object {
-  const prototype = {};
+function lazyKind(kind: Kind): new (source: SchemaFile, path: readonly number[]) => SchemaObject {
+  const Lazy = class extends SchemaObject {
+    constructor(source: SchemaFile, path: readonly number[]) {
+      super(kind, source, path);
+    }
+  };
   for (const key of DESCRIPTOR_KEYS[kind]) {
-    Object.defineProperty(prototype, key, {
-      get(this: Mutable) {
-        owners.get(this)?.fill(this);
-        return Object.hasOwn(this, key) ? this[key] : undefined;
+    Object.defineProperty(Lazy.prototype, key, {
+      get(this: SchemaObject) {
+        SchemaObject.build(this);
+        return Object.hasOwn(this, key) ? (this as unknown as Mutable)[key] : undefined;
       },
     });
   }
-  return prototype;
+  return Lazy;
 }
 
-const prototypes: Record<Kind, object> = {
-  file: lazyPrototype("file"),
-  message: lazyPrototype("message"),
-  service: lazyPrototype("service"),
+const lazy: Record<Kind, new (source: SchemaFile, path: readonly number[]) => SchemaObject> = {
+  file: lazyKind("file"),
+  message: lazyKind("message"),
+  service: lazyKind("service"),
 };
 
-function schemaObject(kind: Kind, owner: SchemaFile): Mutable {
-  const shell = Object.create(prototypes[kind]) as Mutable;
-  shell.kind = kind;
-  owners.set(shell, owner);
-  return shell;
+/** The file of a lazily built file's schema object. */
+function sourceOf(file: DescFile): SchemaFile | undefined {
+  return file.kind === "file" ? SchemaObject.sourceOf(file) : undefined;
 }
 
-/** The schema object takes on the built descriptor's properties (own ones, which hide the lazy ones). */
-function becomes(shell: Mutable, desc: Built): void {
-  for (const [key, value] of Object.entries(desc)) {
-    if (key !== "kind")
-      Object.defineProperty(shell, key, { value, writable: true, enumerable: true, configurable: true });
-  }
-  owners.delete(shell);
+/** The schema object takes on the descriptor's own properties (accessors stay accessors), which hide the lazy ones. */
+function becomes(shell: Mutable, desc: object, source: SchemaFile): void {
+  const properties = Object.getOwnPropertyDescriptors(desc) as PropertyDescriptorMap;
+  delete properties.kind;
+  Object.defineProperties(shell, properties);
+  SchemaObject.settle(shell as unknown as SchemaObject);
+  if (shell.kind === "file") built.files.push(source.header().name);
+  else if (shell.kind === "message") built.classes.push((shell as unknown as DescMessage).typeName);
 }
 
 /** Field names recur across files (the same oneof members in several apps' messages). */
 const jsonNames = new Map<string, string>();
 
+/** protobuf-es's protoCamelCase, which changes a name only after an underscore. */
 function jsonNameOf(name: string): string {
+  if (!name.includes("_")) return name;
   let json = jsonNames.get(name);
   if (json === undefined) {
     json = protoCamelCase(name);
@@ -154,7 +201,479 @@ function restoreJsonNames(proto: DescriptorProto): void {
   for (const nested of proto.nestedType) restoreJsonNames(nested);
 }
 
-/** What the registry built or was handed, mapped to the schema objects that stand for it. */
+const trimDot = (typeName: string) => (typeName.startsWith(".") ? typeName.slice(1) : typeName);
+
+const qualified = (pkg: string, name: string) => (pkg === "" ? name : `${pkg}.${name}`);
+
+/** A message type declared at any depth of a built file. */
+function findMessage(messages: readonly DescMessage[], typeName: string): DescMessage | undefined {
+  for (const m of messages) {
+    if (m.typeName === typeName) return m;
+    const nested = findMessage(m.nestedMessages, typeName);
+    if (nested !== undefined) return nested;
+  }
+  return undefined;
+}
+
+/** A top-level message by its index, anything else by its kind and path. */
+const shellKey = (kind: "message" | "service", path: readonly number[]): number | string =>
+  kind === "message" && path.length === 1 ? (path[0] as number) : `${kind[0]}${path.join(".")}`;
+
+class SchemaFile {
+  private bytes?: string;
+  private head?: FileHeader;
+  /** Where the package lies (null: none; false: the first bytes do not tell). */
+  private span?: PackageSpan | null | false;
+  /** null: the records do not cover the file. */
+  private records?: FileLayout | null;
+  /** Each top-level message read, or null where the records do not cover it. */
+  private messageRecords?: (MessageInfo | null)[];
+  private decoded?: FileDescriptorProto;
+  /** Built by protobuf-es's registry: the descriptor each schema object takes on. */
+  private registryBuilt?: Map<object, Built>;
+  /** The schema objects of the file's types (see shellKey). */
+  private shells?: Map<number | string, Mutable>;
+
+  readonly shell: Mutable;
+
+  constructor(
+    private readonly b64: string,
+    readonly imports: readonly DescFile[],
+  ) {
+    this.shell = new lazy.file(this, []) as unknown as Mutable;
+  }
+
+  /** The embedded descriptor's bytes as a binary string. */
+  private data(): string {
+    this.bytes ??= atob(this.b64);
+    return this.bytes;
+  }
+
+  /**
+   * Whether the type name can lie in the file's package: the part of the name
+   * before one of its dots, or no package. A few bytes of the header tell it
+   * where they can, which saves reading the headers of the imports that a
+   * lookup passes over.
+   */
+  private mayDeclare(typeName: string): boolean {
+    if (this.head !== undefined) return this.head.pkg === "" || typeName.startsWith(`${this.head.pkg}.`);
+    if (this.span === undefined) this.span = packageSpan(this.b64) ?? false;
+    // A file without a package declares any name; where the bytes do not tell, the header does.
+    return this.span === null || this.span === false || inPackage(this.b64, this.span, typeName);
+  }
+
+  header(): FileHeader {
+    this.head ??= this.records ? this.records : headerOf(this.b64);
+    return this.head;
+  }
+
+  info(): FileLayout | undefined {
+    if (this.records === undefined) this.records = fileLayout(this.data()) ?? null;
+    return this.records ?? undefined;
+  }
+
+  private message(records: FileLayout, index: number): MessageInfo | undefined {
+    this.messageRecords ??= [];
+    let info = this.messageRecords[index];
+    if (info === undefined) {
+      const at = records.messages[index];
+      info = (at && messageInfo(this.data(), at)) ?? null;
+      this.messageRecords[index] = info;
+    }
+    return info ?? undefined;
+  }
+
+  /** The FileDescriptorProto, as protobuf-es's fileDesc gives it. */
+  proto(): FileDescriptorProto {
+    if (this.decoded === undefined) {
+      const proto = decodeFileDescriptor(base64Decode(this.b64));
+      for (const m of proto.messageType) restoreJsonNames(m);
+      proto.dependency = this.imports.map(importName);
+      this.decoded = proto;
+    }
+    return this.decoded;
+  }
+
+  /** The schema object of the type at a path, made if nothing asked for it yet. */
+  typeAt(kind: "message" | "service", path: readonly number[]): Mutable {
+    if (this.registryBuilt !== undefined) {
+      const file = this.shell as unknown as DescFile;
+      if (kind === "service") return builtServiceDesc(file, path[0] as number) as unknown as Mutable;
+      return builtMessageDesc(file, path[0] as number, ...path.slice(1)) as unknown as Mutable;
+    }
+    this.shells ??= new Map();
+    const key = shellKey(kind, path);
+    let shell = this.shells.get(key);
+    if (shell === undefined) {
+      shell = new lazy[kind](this, path) as unknown as Mutable;
+      this.shells.set(key, shell);
+    }
+    return shell;
+  }
+
+  /** The schema object of a message type that a field of this file names. */
+  resolve(typeName: string): DescMessage {
+    const name = trimDot(typeName);
+    const own = this.messageNamed(name);
+    if (own !== undefined) return own;
+    for (const imported of this.imports) {
+      const source = sourceOf(imported);
+      const found = source === undefined ? findMessage(imported.messages, name) : source.messageNamed(name);
+      if (found !== undefined) return found;
+    }
+    throw new Error(`${name} is declared neither in ${this.header().name} nor in its imports`);
+  }
+
+  private messageNamed(typeName: string): DescMessage | undefined {
+    if (!this.mayDeclare(typeName)) return undefined;
+    const { pkg } = this.header();
+    if (pkg !== "" && !typeName.startsWith(`${pkg}.`)) return undefined;
+    const records = this.info();
+    if (records === undefined) return findMessage((this.shell as unknown as DescFile).messages, typeName);
+    const index = records.messages.findIndex((m) => qualified(pkg, m.name) === typeName);
+    return index < 0 ? undefined : (this.typeAt("message", [index]) as unknown as DescMessage);
+  }
+
+  /** Builds what the schema object stands for. */
+  fill(shell: Mutable, path: readonly number[]): void {
+    const records = this.info();
+    const info =
+      records !== undefined && shell.kind === "message" && path.length === 1
+        ? this.message(records, path[0] as number)
+        : undefined;
+    if (records === undefined || (shell.kind === "message" && info === undefined)) {
+      this.fillFromRegistry(shell);
+    } else if (shell === this.shell) {
+      becomes(shell, this.fileDescriptor(records), this);
+    } else if (info !== undefined) {
+      becomes(shell, this.messageDescriptor(shell, path[0] as number, info), this);
+    } else {
+      becomes(shell, this.serviceDescriptor(shell, path[0] as number), this);
+    }
+  }
+
+  private fileDescriptor(records: FileLayout): object {
+    const source = this;
+    return {
+      kind: "file",
+      get proto() {
+        return source.proto();
+      },
+      deprecated: false,
+      edition: EDITION_PROTO3,
+      name: records.name.replace(/\.proto$/, ""),
+      dependencies: this.imports,
+      enums: [],
+      messages: records.messages.map((_, i) => this.typeAt("message", [i])),
+      extensions: [],
+      services: records.services.map((_, i) => this.typeAt("service", [i])),
+      toString() {
+        return `file ${records.name}`;
+      },
+    };
+  }
+
+  private messageDescriptor(shell: Mutable, index: number, info: MessageInfo): object {
+    const source = this;
+    const parent = shell as unknown as DescMessage;
+    const typeName = qualified(this.header().pkg, info.name);
+    const oneofs = info.oneofs.map(
+      (name, i) => new Oneof(this, parent, [index, i], name) as unknown as DescOneof,
+    );
+    const fields: DescField[] = [];
+    const byName: Record<string, DescField> = {};
+    const members: (DescField | DescOneof)[] = [];
+    const seen = new Set<DescOneof>();
+    for (let i = 0; i < info.fields.length; i++) {
+      const f = info.fields[i] as FieldInfo;
+      const oneof = f.oneofIndex === undefined || f.proto3Optional ? undefined : oneofs[f.oneofIndex];
+      const field = new Field(this, parent, index, i, f, oneof) as unknown as DescField;
+      fields.push(field);
+      byName[field.localName] = field;
+      if (oneof === undefined) {
+        members.push(field);
+      } else {
+        (oneof.fields as DescField[]).push(field);
+        if (!seen.has(oneof)) {
+          seen.add(oneof);
+          members.push(oneof);
+        }
+      }
+    }
+    return {
+      kind: "message",
+      get proto() {
+        return source.proto().messageType[index];
+      },
+      deprecated: false,
+      file: this.shell,
+      parent: undefined,
+      name: info.name,
+      typeName,
+      fields,
+      field: byName,
+      oneofs: oneofs.filter((o) => seen.has(o)),
+      members,
+      nestedEnums: [],
+      nestedMessages: [],
+      nestedExtensions: [],
+      toString(this: DescMessage) {
+        return `message ${this.typeName}`;
+      },
+    };
+  }
+
+  private serviceDescriptor(shell: Mutable, index: number): object {
+    const source = this;
+    const info = this.info()?.services[index];
+    if (info === undefined) throw new Error(`${this.header().name} has no service ${index}`);
+    const parent = shell as unknown as DescService;
+    const typeName = qualified(this.header().pkg, info.name);
+    const methods = info.methods.map(
+      (m, i) => new Method(this, parent, [index, i], m) as unknown as DescMethod,
+    );
+    return {
+      kind: "service",
+      get proto() {
+        return source.proto().service[index];
+      },
+      deprecated: false,
+      file: this.shell,
+      name: info.name,
+      typeName,
+      methods,
+      method: Object.fromEntries(methods.map((m) => [m.localName, m])),
+      toString(this: DescService) {
+        return `service ${this.typeName}`;
+      },
+    };
+  }
+
+  /** The whole file through protobuf-es's registry, each of its descriptors then linked to the schema object that stands for it. */
+  private fillFromRegistry(shell: Mutable): void {
+    if (this.registryBuilt === undefined) this.registryBuilt = this.buildWithRegistry();
+    const desc = this.registryBuilt.get(shell);
+    if (desc === undefined) throw new Error(`${this.header().name} has nothing at that place`);
+    this.registryBuilt.delete(shell);
+    becomes(shell, desc, this);
+  }
+
+  private buildWithRegistry(): Map<object, Built> {
+    const root = this.proto();
+    // Each import with its own types only: protobuf-es would add every import's imports again.
+    const byName = new Map(this.imports.map((f) => [importName(f), f]));
+    const registry = createFileRegistry(root, (name) => {
+      const found = byName.get(name);
+      return found === undefined ? undefined : { ...ownProperties(found), dependencies: [] };
+    });
+    const file = registry.getFile(root.name) as DescFile;
+
+    const links = new Map<unknown, unknown>();
+    const standsFor = new Map<object, Built>();
+    const own = (kind: "message" | "service", path: readonly number[], desc: Built) => {
+      const shell = this.shells?.get(shellKey(kind, path));
+      if (shell === undefined) return;
+      links.set(desc, shell);
+      standsFor.set(shell, desc);
+    };
+    // Collected before relinking, which puts schema objects in the lists.
+    const messages: DescMessage[] = [];
+    const visit = (m: DescMessage, path: readonly number[]) => {
+      messages.push(m);
+      own("message", path, m);
+      for (const [i, n] of m.nestedMessages.entries()) visit(n, [...path, i]);
+    };
+    for (const [i, m] of file.messages.entries()) visit(m, [i]);
+    for (const [i, s] of file.services.entries()) own("service", [i], s);
+    links.set(file, this.shell);
+    standsFor.set(this.shell, file);
+
+    for (const m of messages) relinkMessage(m, links);
+    for (const e of file.enums) relink(e, ["file", "parent"], links);
+    for (const x of file.extensions) relink(x, FIELD_LINKS, links);
+    for (const s of file.services) {
+      relink(s, ["file"], links);
+      for (const method of s.methods) relink(method, ["parent", "input", "output"], links);
+    }
+    relink(file, ["messages", "services"], links);
+    // The registry saw the imports with their own types only; the file keeps them as they are.
+    (file as unknown as Mutable).dependencies = this.imports;
+    this.shells = undefined;
+    return standsFor;
+  }
+}
+
+/** A oneof as protobuf-es's registry makes it; its proto is decoded at its first read. */
+class Oneof {
+  readonly kind = "oneof";
+  readonly deprecated = false;
+  readonly fields: DescField[] = [];
+  readonly localName: string;
+  readonly #source: SchemaFile;
+  readonly #at: readonly [number, number];
+
+  constructor(
+    source: SchemaFile,
+    readonly parent: DescMessage,
+    at: readonly [number, number],
+    readonly name: string,
+  ) {
+    this.localName = safeObjectProperty(jsonNameOf(name));
+    this.#source = source;
+    this.#at = at;
+  }
+
+  get proto() {
+    return this.#source.proto().messageType[this.#at[0]]?.oneofDecl[this.#at[1]];
+  }
+
+  toString(): string {
+    return `oneof ${this.parent.typeName}.${this.name}`;
+  }
+}
+
+/** A method as protobuf-es's registry makes it; its proto is decoded at its first read. */
+class Method {
+  readonly kind = "rpc";
+  readonly deprecated = false;
+  readonly name: string;
+  readonly localName: string;
+  readonly methodKind: string;
+  readonly input: DescMessage;
+  readonly output: DescMessage;
+  readonly idempotency = 0;
+  readonly #source: SchemaFile;
+  readonly #at: readonly [number, number];
+
+  constructor(
+    source: SchemaFile,
+    readonly parent: DescService,
+    at: readonly [number, number],
+    m: MethodInfo,
+  ) {
+    this.name = m.name;
+    const lower = m.name.length ? safeObjectProperty(m.name[0]?.toLowerCase() + m.name.substring(1)) : m.name;
+    this.localName = safeObjectProperty(lower);
+    this.methodKind =
+      m.clientStreaming && m.serverStreaming
+        ? "bidi_streaming"
+        : m.clientStreaming
+          ? "client_streaming"
+          : m.serverStreaming
+            ? "server_streaming"
+            : "unary";
+    this.input = source.resolve(m.input);
+    this.output = source.resolve(m.output);
+    this.#source = source;
+    this.#at = at;
+  }
+
+  get proto() {
+    return this.#source.proto().service[this.#at[0]]?.method[this.#at[1]];
+  }
+
+  toString(): string {
+    return `rpc ${this.parent.typeName}.${this.name}`;
+  }
+}
+
+const undefinedDefault = () => undefined;
+
+/**
+ * A field as protobuf-es's registry makes it for a proto3 file. Its `proto`
+ * and `message` are read through the class: the proto is decoded and the
+ * message type looked up at their first read.
+ */
+class Field {
+  readonly kind = "field";
+  readonly deprecated = false;
+  readonly name: string;
+  readonly number: number;
+  readonly scalar: ScalarType | undefined;
+  readonly enum = undefined;
+  readonly presence: number;
+  readonly utf8Validation = true;
+  readonly listKind: "message" | "scalar" | undefined;
+  readonly mapKind = undefined;
+  readonly mapKey = undefined;
+  readonly delimitedEncoding: false | undefined;
+  readonly packed: boolean | undefined;
+  readonly longAsString = false;
+  readonly getDefaultValue: (() => undefined) | undefined;
+  readonly parent: DescMessage;
+  readonly oneof: DescOneof | undefined;
+  readonly localName: string;
+  readonly jsonName: string;
+  readonly fieldKind: "list" | "message" | "scalar";
+  readonly #source: SchemaFile;
+  readonly #message: number;
+  readonly #index: number;
+  readonly #typeName: string;
+  #type: DescMessage | undefined;
+
+  constructor(
+    source: SchemaFile,
+    parent: DescMessage,
+    message: number,
+    index: number,
+    f: FieldInfo,
+    oneof: DescOneof | undefined,
+  ) {
+    const list = f.label === LABEL_REPEATED;
+    const isMessage = f.type === TYPE_MESSAGE;
+    const scalar = isMessage ? undefined : (f.type as ScalarType);
+    this.name = f.name;
+    this.number = f.number;
+    this.scalar = scalar;
+    this.presence = list
+      ? IMPLICIT
+      : oneof !== undefined || f.proto3Optional || isMessage
+        ? EXPLICIT
+        : IMPLICIT;
+    this.listKind = list ? (isMessage ? "message" : "scalar") : undefined;
+    this.delimitedEncoding = isMessage ? false : undefined;
+    this.packed = list
+      ? !(isMessage || scalar === ScalarType.STRING || scalar === ScalarType.BYTES)
+      : undefined;
+    this.getDefaultValue = list ? undefined : undefinedDefault;
+    this.parent = parent;
+    this.oneof = oneof;
+    this.localName = oneof ? jsonNameOf(f.name) : safeObjectProperty(jsonNameOf(f.name));
+    this.jsonName = f.jsonName ?? jsonNameOf(f.name);
+    this.fieldKind = list ? "list" : isMessage ? "message" : "scalar";
+    this.#source = source;
+    this.#message = message;
+    this.#index = index;
+    this.#typeName = isMessage ? f.typeName : "";
+  }
+
+  get proto() {
+    return this.#source.proto().messageType[this.#message]?.field[this.#index];
+  }
+
+  get message(): DescMessage | undefined {
+    if (this.#typeName !== "") this.#type ??= this.#source.resolve(this.#typeName);
+    return this.#type;
+  }
+
+  toString(): string {
+    return `field ${this.parent.typeName}.${this.name}`;
+  }
+}
+
+/** The name an import is imported by. */
+function importName(file: DescFile): string {
+  const source = sourceOf(file);
+  return source === undefined ? file.proto.name : source.header().name;
+}
+
+/** A file's own properties (reading one of a lazy file builds it). */
+function ownProperties(file: DescFile): DescFile {
+  void file.proto;
+  return { ...file };
+}
+
+/** What the registry built, mapped to the schema objects that stand for it. */
 type Links = Map<unknown, unknown>;
 
 function relink(target: object, keys: readonly string[], links: Links): void {
@@ -172,7 +691,7 @@ function relink(target: object, keys: readonly string[], links: Links): void {
 
 const FIELD_LINKS = ["parent", "message", "enum", "extendee", "file"];
 
-/** Points a message built from stand-ins at the schema objects: its own links, its fields', oneofs' and nested types'. */
+/** Points a message that the registry built at the schema objects: its own links, its fields', oneofs' and nested types'. */
 function relinkMessage(m: DescMessage, links: Links): void {
   relink(m, ["file", "parent", "nestedMessages"], links);
   for (const f of m.fields as DescField[]) relink(f, FIELD_LINKS, links);
@@ -181,169 +700,28 @@ function relinkMessage(m: DescMessage, links: Links): void {
   for (const e of m.nestedEnums as DescEnum[]) relink(e, ["file", "parent"], links);
 }
 
-class SchemaFile {
-  private names?: FileNames;
-  /** The built descriptor of each of the file's schema objects not handed out yet. */
-  private unfilled?: Map<object, Built>;
-  /** The schema objects of the file's types, by "m" or "s" and their path. */
-  private readonly shells = new Map<string, Mutable>();
-
-  constructor(
-    readonly shell: Mutable,
-    private readonly b64: string,
-    private readonly imports: readonly DescFile[],
-  ) {}
-
-  /** The names of the file and its types, without building it. */
-  index(): FileNames {
-    this.names ??= scanFileDescriptor(base64Decode(this.b64));
-    return this.names;
-  }
-
-  /** The schema object of the type at a path, made if nothing asked for it yet. */
-  typeAt(kind: "message" | "service", path: readonly number[]): Mutable {
-    if (this.unfilled !== undefined) {
-      // Built: the file's own lists hold what stands for each type.
-      const file = this.shell as unknown as DescFile;
-      if (kind === "service") return builtServiceDesc(file, path[0] as number) as unknown as Mutable;
-      return builtMessageDesc(file, path[0] as number, ...path.slice(1)) as unknown as Mutable;
-    }
-    const key = `${kind[0]}${path.join(".")}`;
-    let shell = this.shells.get(key);
-    if (shell === undefined) {
-      shell = schemaObject(kind, this);
-      this.shells.set(key, shell);
-    }
-    return shell;
-  }
-
-  /** Builds the file if need be and hands out the descriptor that the schema object stands for. */
-  fill(shell: Mutable): void {
-    if (this.unfilled === undefined) this.build();
-    const desc = this.unfilled?.get(shell);
-    if (desc === undefined) {
-      if (owners.has(shell))
-        throw new Error(`${this.index().name} has no ${String(shell.kind)} at that path`);
-      return;
-    }
-    this.unfilled?.delete(shell);
-    becomes(shell, desc);
-    if (desc.kind === "message") built.classes.push(desc.typeName);
-  }
-
-  private build(): void {
-    const root = decodeFileDescriptor(base64Decode(this.b64));
-    for (const m of root.messageType) restoreJsonNames(m);
-    const links: Links = new Map();
-    const deps = this.imports.map((f) => standIn(f, links));
-    root.dependency = deps.map((d) => d.proto.name);
-    const byName = new Map(deps.map((d) => [d.proto.name, d]));
-    const registry = createFileRegistry(root, (name) => byName.get(name));
-    const file = registry.getFile(root.name) as DescFile;
-
-    const unfilled = new Map<object, Built>();
-    const own = (kind: "message" | "service", path: readonly number[], desc: Built) => {
-      const shell = this.shells.get(`${kind[0]}${path.join(".")}`);
-      if (shell === undefined) return;
-      links.set(desc, shell);
-      unfilled.set(shell, desc);
-    };
-    // Collected before relinking, which puts schema objects in the lists.
-    const messages: DescMessage[] = [];
-    const visit = (m: DescMessage, path: readonly number[]) => {
-      messages.push(m);
-      own("message", path, m);
-      for (const [i, n] of m.nestedMessages.entries()) visit(n, [...path, i]);
-    };
-    for (const [i, m] of file.messages.entries()) visit(m, [i]);
-    for (const [i, s] of file.services.entries()) own("service", [i], s);
-    links.set(file, this.shell);
-
-    for (const m of messages) relinkMessage(m, links);
-    for (const e of file.enums) relink(e, ["file", "parent"], links);
-    for (const x of file.extensions) relink(x, FIELD_LINKS, links);
-    for (const s of file.services) {
-      relink(s, ["file"], links);
-      for (const method of s.methods) relink(method, ["parent", "input", "output"], links);
-    }
-    relink(file, ["messages", "services"], links);
-    // The registry saw stand-ins; the file keeps the real imports.
-    (file as unknown as Mutable).dependencies = this.imports;
-
-    this.unfilled = unfilled;
-    this.shells.clear();
-    becomes(this.shell, file);
-    built.files.push(root.name);
-  }
-}
-
-/**
- * An import as the registry of a file importing it sees it: its name and its
- * message types' names. The fields that refer to them are linked to the
- * import's schema objects afterwards. An import that is no lazy file, or that
- * declares enumerations (whose values a field's default needs), is built and
- * handed over with its own types only.
- */
-function standIn(imported: DescFile, links: Links): DescFile {
-  const source = sources.get(imported);
-  if (source === undefined || source.index().enums) return flat(imported);
-  const names = source.index();
-  const placeholder = (t: TypeNames, scope: string, path: readonly number[]): unknown => {
-    const typeName = scope === "" ? t.name : `${scope}.${t.name}`;
-    const stand = {
-      kind: "message",
-      typeName,
-      nestedMessages: t.nested.map((n, i) => placeholder(n, typeName, [...path, i])),
-      nestedEnums: [],
-      nestedExtensions: [],
-    };
-    links.set(stand, source.typeAt("message", path));
-    return stand;
-  };
-  return {
-    kind: "file",
-    proto: { name: names.name },
-    messages: names.messages.map((t, i) => placeholder(t, names.pkg, [i])),
-    enums: [],
-    services: [],
-    extensions: [],
-    dependencies: [],
-  } as unknown as DescFile;
-}
-
-/** A built file with its own types only (reading a property of a lazy file builds it). */
-function flat(file: DescFile): DescFile {
-  void file.proto;
-  return { ...file, dependencies: [] };
-}
-
 /** Hydrates a generated file's embedded descriptor at its first use, as protobuf-es's `fileDesc` does at once. */
 export function fileDesc(b64: string, imports?: GenFile[]): GenFile {
-  const shell = Object.create(prototypes.file) as Mutable;
-  shell.kind = "file";
-  const source = new SchemaFile(shell, b64, imports ?? []);
-  owners.set(shell, source);
-  sources.set(shell, source);
-  return shell as unknown as GenFile;
+  return new SchemaFile(b64, imports ?? []).shell as unknown as GenFile;
 }
 
-/** A message of a generated file, built with its file at its first use. */
+/** A message of a generated file, built at its first use. */
 export function messageDesc<
   Shape extends Message,
   Opt extends { jsonType?: unknown; validType?: unknown } = { jsonType: undefined; validType: undefined },
 >(file: DescFile, path: number, ...paths: number[]): GenMessage<Shape, Opt> {
-  const source = sources.get(file);
+  const source = sourceOf(file);
   if (source === undefined) return builtMessageDesc(file, path, ...paths);
   return source.typeAt("message", [path, ...paths]) as unknown as GenMessage<Shape, Opt>;
 }
 
-/** A service of a generated file, built with its file at its first use. */
+/** A service of a generated file, built at its first use. */
 export function serviceDesc<T extends GenServiceMethods>(
   file: DescFile,
   path: number,
   ...paths: number[]
 ): GenService<T> {
-  const source = sources.get(file);
+  const source = sourceOf(file);
   if (source === undefined || paths.length > 0) return builtServiceDesc(file, path, ...paths);
   return source.typeAt("service", [path]) as unknown as GenService<T>;
 }
