@@ -245,7 +245,7 @@ describe("schemas built at first use", () => {
     expect(keys(ui.services[0] as DescService)).toEqual(DESCRIPTOR_KEYS.service);
   });
 
-  it("links fields to nested types and enumerations of imported files as protobuf-es does", () => {
+  it("builds the messages that hold nested types or enumerations through protobuf-es's registry, linked as it links them", () => {
     const field = (name: string, number: number, typeName: string, enumType = false) =>
       create(FieldDescriptorProtoSchema, {
         name,
@@ -267,6 +267,10 @@ describe("schemas built at first use", () => {
         create(DescriptorProtoSchema, {
           name: "Brush",
           nestedType: [create(DescriptorProtoSchema, { name: "Bristle" })],
+        }),
+        create(DescriptorProtoSchema, {
+          name: "Handle",
+          field: [field("brush", 1, ".brush.Brush"), field("bristle", 2, ".brush.Brush.Bristle")],
         }),
       ],
     });
@@ -291,6 +295,7 @@ describe("schemas built at first use", () => {
           name: "Canvas",
           field: [field("bristle", 1, ".brush.Brush.Bristle"), field("shade", 2, ".shade.Shade", true)],
         }),
+        create(DescriptorProtoSchema, { name: "Frame", field: [field("handle", 1, ".brush.Handle")] }),
       ],
     });
     const files = [
@@ -298,13 +303,17 @@ describe("schemas built at first use", () => {
       embed("file_shade", shade),
       embed("file_canvas", canvas, ["file_brush", "file_shade"]),
     ];
-    const ours = buildAll(files, fileDesc);
+    const ours = declared(files);
+    // A message the records cover is built from them first, one they do not then through the registry.
+    const handle = ours.message("file_brush", 1);
+    expect(handle.field.brush?.message).toBe(ours.message("file_brush", 0));
+    expect(handle.field.bristle?.message).toBe(ours.message("file_brush", 0, 0));
+    expect(ours.message("file_canvas", 1).field.handle?.message).toBe(handle);
+    expect(ours.message("file_canvas", 0).field.bristle?.message).toBe(ours.message("file_brush", 0, 0));
     const theirs = buildAll(files, protobufFileDesc);
     for (const name of ["file_canvas", "file_brush", "file_shade"]) {
-      expect(shape(ours.get(name) as DescFile), name).toEqual(shape(theirs.get(name) as DescFile));
+      expect(shape(ours.file(name)), name).toEqual(shape(theirs.get(name) as DescFile));
     }
-    const bristle = (ours.get("file_canvas") as DescFile).messages[0]?.field.bristle;
-    expect(bristle?.message).toBe(messageDesc(ours.get("file_brush") as DescFile, 0, 0));
   });
 });
 

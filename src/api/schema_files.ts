@@ -229,8 +229,9 @@ class SchemaFile {
   /** Each top-level message read, or null where the records do not cover it. */
   private messageRecords?: (MessageInfo | null)[];
   private decoded?: FileDescriptorProto;
-  /** Built by protobuf-es's registry: the descriptor each schema object takes on. */
+  /** Built by protobuf-es's registry: the descriptor each schema object takes on, and the file. */
   private registryBuilt?: Map<object, Built>;
+  private registryFile?: DescFile;
   /** The schema objects of the file's types (see shellKey). */
   private shells?: Map<number | string, Mutable>;
 
@@ -296,15 +297,16 @@ class SchemaFile {
 
   /** The schema object of the type at a path, made if nothing asked for it yet. */
   typeAt(kind: "message" | "service", path: readonly number[]): Mutable {
-    if (this.registryBuilt !== undefined) {
-      const file = this.shell as unknown as DescFile;
-      if (kind === "service") return builtServiceDesc(file, path[0] as number) as unknown as Mutable;
-      return builtMessageDesc(file, path[0] as number, ...path.slice(1)) as unknown as Mutable;
-    }
     this.shells ??= new Map();
     const key = shellKey(kind, path);
     let shell = this.shells.get(key);
     if (shell === undefined) {
+      const file = this.registryFile;
+      // Once the registry has built the file, its own descriptor stands for a type that nothing asked for before.
+      if (file !== undefined) {
+        if (kind === "service") return builtServiceDesc(file, path[0] as number) as unknown as Mutable;
+        return builtMessageDesc(file, path[0] as number, ...path.slice(1)) as unknown as Mutable;
+      }
       shell = new lazy[kind](this, path) as unknown as Mutable;
       this.shells.set(key, shell);
     }
@@ -330,8 +332,16 @@ class SchemaFile {
     if (pkg !== "" && !typeName.startsWith(`${pkg}.`)) return undefined;
     const records = this.info();
     if (records === undefined) return findMessage((this.shell as unknown as DescFile).messages, typeName);
-    const index = records.messages.findIndex((m) => qualified(pkg, m.name) === typeName);
-    return index < 0 ? undefined : (this.typeAt("message", [index]) as unknown as DescMessage);
+    // A top-level message, or one nested in it (which only the registry builds).
+    for (const [index, m] of records.messages.entries()) {
+      const name = qualified(pkg, m.name);
+      if (typeName === name) return this.typeAt("message", [index]) as unknown as DescMessage;
+      if (typeName.startsWith(`${name}.`)) {
+        const top = this.typeAt("message", [index]) as unknown as DescMessage;
+        return findMessage(top.nestedMessages, typeName);
+      }
+    }
+    return undefined;
   }
 
   /** Builds what the schema object stands for. */
@@ -498,7 +508,7 @@ class SchemaFile {
     relink(file, ["messages", "services"], links);
     // The registry saw the imports with their own types only; the file keeps them as they are.
     (file as unknown as Mutable).dependencies = this.imports;
-    this.shells = undefined;
+    this.registryFile = file;
     return standsFor;
   }
 }
