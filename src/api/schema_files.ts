@@ -135,6 +135,15 @@ class SchemaObject {
     if (object.#pending) object.#source.fill(object as unknown as Mutable, object.#path);
   }
 
+  /** The object's part of the FileDescriptorProto, decoded at the first read of one. */
+  static proto(object: SchemaObject): unknown {
+    const proto = object.#source.proto();
+    const [index, ...nested] = object.#path;
+    if (object.kind === "file") return proto;
+    if (object.kind === "service") return proto.service[index as number];
+    return nested.reduce((m, i) => m?.nestedType[i], proto.messageType[index as number]);
+  }
+
   static settle(object: SchemaObject): void {
     object.#pending = false;
   }
@@ -151,7 +160,11 @@ function lazyKind(kind: Kind): new (source: SchemaFile, path: readonly number[])
     Object.defineProperty(Lazy.prototype, key, {
       get(this: SchemaObject) {
         SchemaObject.build(this);
-        return Object.hasOwn(this, key) ? (this as unknown as Mutable)[key] : undefined;
+        if (Object.hasOwn(this, key)) return (this as unknown as Mutable)[key];
+        // Built from the records, the object reads its proto through here: an accessor of its own
+        // would give every schema object a map of its own, and the runtime's reads of them would
+        // go megamorphic.
+        return key === "proto" ? SchemaObject.proto(this) : undefined;
       },
     });
   }
@@ -363,12 +376,8 @@ class SchemaFile {
   }
 
   private fileDescriptor(records: FileLayout): object {
-    const source = this;
     return {
       kind: "file",
-      get proto() {
-        return source.proto();
-      },
       deprecated: false,
       edition: EDITION_PROTO3,
       name: records.name.replace(/\.proto$/, ""),
@@ -384,7 +393,6 @@ class SchemaFile {
   }
 
   private messageDescriptor(shell: Mutable, index: number, info: MessageInfo): object {
-    const source = this;
     const parent = shell as unknown as DescMessage;
     const typeName = qualified(this.header().pkg, info.name);
     const oneofs = info.oneofs.map(
@@ -412,9 +420,6 @@ class SchemaFile {
     }
     return {
       kind: "message",
-      get proto() {
-        return source.proto().messageType[index];
-      },
       deprecated: false,
       file: this.shell,
       parent: undefined,
@@ -434,7 +439,6 @@ class SchemaFile {
   }
 
   private serviceDescriptor(shell: Mutable, index: number): object {
-    const source = this;
     const info = this.info()?.services[index];
     if (info === undefined) throw new Error(`${this.header().name} has no service ${index}`);
     const parent = shell as unknown as DescService;
@@ -444,9 +448,6 @@ class SchemaFile {
     );
     return {
       kind: "service",
-      get proto() {
-        return source.proto().service[index];
-      },
       deprecated: false,
       file: this.shell,
       name: info.name,
@@ -470,11 +471,10 @@ class SchemaFile {
 
   private buildWithRegistry(): Map<object, Built> {
     const root = this.proto();
-    // Each import with its own types only: protobuf-es would add every import's imports again.
     const byName = new Map(this.imports.map((f) => [importName(f), f]));
     const registry = createFileRegistry(root, (name) => {
       const found = byName.get(name);
-      return found === undefined ? undefined : { ...ownProperties(found), dependencies: [] };
+      return found === undefined ? undefined : withOwnTypes(found);
     });
     const file = registry.getFile(root.name) as DescFile;
 
@@ -677,10 +677,11 @@ function importName(file: DescFile): string {
   return source === undefined ? file.proto.name : source.header().name;
 }
 
-/** A file's own properties (reading one of a lazy file builds it). */
-function ownProperties(file: DescFile): DescFile {
-  void file.proto;
-  return { ...file };
+/** An import as the registry of a file importing it sees it: with its own types only (protobuf-es would add every import's imports again). */
+function withOwnTypes(file: DescFile): DescFile {
+  // Reading the proto builds a lazy file first; its proto is read through its class, not its own.
+  const proto = file.proto;
+  return { ...file, proto, dependencies: [] };
 }
 
 /** What the registry built, mapped to the schema objects that stand for it. */
