@@ -396,7 +396,7 @@ class SchemaFile {
     const parent = shell as unknown as DescMessage;
     const typeName = qualified(this.header().pkg, info.name);
     const oneofs = info.oneofs.map(
-      (name, i) => new Oneof(this, parent, [index, i], name) as unknown as DescOneof,
+      (name, i) => new Oneof(this, parent, index, i, name) as unknown as DescOneof,
     );
     const fields: DescField[] = [];
     const byName: Record<string, DescField> = {};
@@ -444,7 +444,7 @@ class SchemaFile {
     const parent = shell as unknown as DescService;
     const typeName = qualified(this.header().pkg, info.name);
     const methods = info.methods.map(
-      (m, i) => new Method(this, parent, [index, i], m) as unknown as DescMethod,
+      (m, i) => new Method(this, parent, index, i, m) as unknown as DescMethod,
     );
     return {
       kind: "service",
@@ -513,37 +513,61 @@ class SchemaFile {
   }
 }
 
-/** A oneof as protobuf-es's registry makes it; its proto is decoded at its first read. */
-class Oneof {
+/**
+ * A oneof, a method or a field as protobuf-es's registry makes it, its proto
+ * decoded at its first read: the part at `index` of the file's message or
+ * service at `owner`.
+ */
+abstract class Part {
+  readonly #source: SchemaFile;
+  readonly #owner: number;
+  readonly #index: number;
+
+  constructor(source: SchemaFile, owner: number, index: number) {
+    this.#source = source;
+    this.#owner = owner;
+    this.#index = index;
+  }
+
+  get proto(): unknown {
+    return this.partOf(this.#source.proto(), this.#owner, this.#index);
+  }
+
+  protected abstract partOf(file: FileDescriptorProto, owner: number, index: number): unknown;
+
+  /** The schema object of a message type that the part names. */
+  protected resolve(typeName: string): DescMessage {
+    return this.#source.resolve(typeName);
+  }
+}
+
+class Oneof extends Part {
   readonly kind = "oneof";
   readonly deprecated = false;
   readonly fields: DescField[] = [];
   readonly localName: string;
-  readonly #source: SchemaFile;
-  readonly #at: readonly [number, number];
 
   constructor(
     source: SchemaFile,
     readonly parent: DescMessage,
-    at: readonly [number, number],
+    message: number,
+    index: number,
     readonly name: string,
   ) {
+    super(source, message, index);
     this.localName = safeObjectProperty(jsonNameOf(name));
-    this.#source = source;
-    this.#at = at;
   }
 
-  get proto() {
-    return this.#source.proto().messageType[this.#at[0]]?.oneofDecl[this.#at[1]];
+  protected partOf(file: FileDescriptorProto, message: number, index: number): unknown {
+    return file.messageType[message]?.oneofDecl[index];
   }
 
-  toString(): string {
+  override toString(): string {
     return `oneof ${this.parent.typeName}.${this.name}`;
   }
 }
 
-/** A method as protobuf-es's registry makes it; its proto is decoded at its first read. */
-class Method {
+class Method extends Part {
   readonly kind = "rpc";
   readonly deprecated = false;
   readonly name: string;
@@ -552,15 +576,15 @@ class Method {
   readonly input: DescMessage;
   readonly output: DescMessage;
   readonly idempotency = 0;
-  readonly #source: SchemaFile;
-  readonly #at: readonly [number, number];
 
   constructor(
     source: SchemaFile,
     readonly parent: DescService,
-    at: readonly [number, number],
+    service: number,
+    index: number,
     m: MethodInfo,
   ) {
+    super(source, service, index);
     this.name = m.name;
     const lower = m.name.length ? safeObjectProperty(m.name[0]?.toLowerCase() + m.name.substring(1)) : m.name;
     this.localName = safeObjectProperty(lower);
@@ -572,29 +596,23 @@ class Method {
           : m.serverStreaming
             ? "server_streaming"
             : "unary";
-    this.input = source.resolve(m.input);
-    this.output = source.resolve(m.output);
-    this.#source = source;
-    this.#at = at;
+    this.input = this.resolve(m.input);
+    this.output = this.resolve(m.output);
   }
 
-  get proto() {
-    return this.#source.proto().service[this.#at[0]]?.method[this.#at[1]];
+  protected partOf(file: FileDescriptorProto, service: number, index: number): unknown {
+    return file.service[service]?.method[index];
   }
 
-  toString(): string {
+  override toString(): string {
     return `rpc ${this.parent.typeName}.${this.name}`;
   }
 }
 
 const undefinedDefault = () => undefined;
 
-/**
- * A field as protobuf-es's registry makes it for a proto3 file. Its `proto`
- * and `message` are read through the class: the proto is decoded and the
- * message type looked up at their first read.
- */
-class Field {
+/** A field of a proto3 file; its message type is looked up at its first read. */
+class Field extends Part {
   readonly kind = "field";
   readonly deprecated = false;
   readonly name: string;
@@ -615,9 +633,6 @@ class Field {
   readonly localName: string;
   readonly jsonName: string;
   readonly fieldKind: "list" | "message" | "scalar";
-  readonly #source: SchemaFile;
-  readonly #message: number;
-  readonly #index: number;
   readonly #typeName: string;
   #type: DescMessage | undefined;
 
@@ -629,6 +644,7 @@ class Field {
     f: FieldInfo,
     oneof: DescOneof | undefined,
   ) {
+    super(source, message, index);
     const list = f.label === LABEL_REPEATED;
     const isMessage = f.type === TYPE_MESSAGE;
     const scalar = isMessage ? undefined : (f.type as ScalarType);
@@ -651,22 +667,19 @@ class Field {
     this.localName = oneof ? jsonNameOf(f.name) : safeObjectProperty(jsonNameOf(f.name));
     this.jsonName = f.jsonName ?? jsonNameOf(f.name);
     this.fieldKind = list ? "list" : isMessage ? "message" : "scalar";
-    this.#source = source;
-    this.#message = message;
-    this.#index = index;
     this.#typeName = isMessage ? f.typeName : "";
   }
 
-  get proto() {
-    return this.#source.proto().messageType[this.#message]?.field[this.#index];
+  protected partOf(file: FileDescriptorProto, message: number, index: number): unknown {
+    return file.messageType[message]?.field[index];
   }
 
   get message(): DescMessage | undefined {
-    if (this.#typeName !== "") this.#type ??= this.#source.resolve(this.#typeName);
+    if (this.#typeName !== "") this.#type ??= this.resolve(this.#typeName);
     return this.#type;
   }
 
-  toString(): string {
+  override toString(): string {
     return `field ${this.parent.typeName}.${this.name}`;
   }
 }
