@@ -14,11 +14,13 @@
 //   plain records, into the descriptor that protobuf-es's registry would give.
 //   A field that holds a message refers to its type's schema object, found at
 //   the field's first read; so building a message builds none of its fields'
-//   types, and looking a type up in an imported file reads that file's name
-//   and package first, the rest only where the type is declared.
+//   types, and looking a type up passes over an import by the few bytes of
+//   its header that hold its package, reading the rest only where the type is.
 // - The FileDescriptorProto parts (`proto`) are decoded at their first read.
-// - A file the records do not cover (an enumeration, a nested type, an
-//   option, proto2) is built whole by protobuf-es's registry at its first use.
+// - A message the records do not cover (a nested type, an enumeration, an
+//   option), or a file (proto2, enumerations, extensions), is built with its
+//   whole file by protobuf-es's registry at its first use.
+// - `schemaBuilds` tells which files and classes were built (tests, bench).
 import {
   createFileRegistry,
   type DescEnum,
