@@ -1,12 +1,21 @@
 // Builds what the bench loads: the app as it ships (production), the app
 // for the stand-in server, and the bench pages.
 import { join } from "node:path";
-import { build } from "vite";
+import { build, type Plugin } from "vite";
 
 export const REPO = join(import.meta.dirname, "..");
 export const OUT = join(REPO, "test-results", "bench");
 
 export type AppMode = "production" | "standin";
+
+/** The app for the stand-in also hands the page what it has built of the message schemas (`window.benchSchemaBuilds`). */
+const exposeSchemaBuilds: Plugin = {
+  name: "bench-schema-builds",
+  transform(code, id) {
+    if (!id.endsWith("/src/api/schema_files.ts")) return undefined;
+    return { code: `${code}\nglobalThis.benchSchemaBuilds = schemaBuilds;\n`, map: null };
+  },
+};
 
 /** The app built in the given mode into its own folder, with a manifest; returns the folder. */
 export async function buildApp(mode: AppMode): Promise<string> {
@@ -15,6 +24,7 @@ export async function buildApp(mode: AppMode): Promise<string> {
     root: REPO,
     configFile: join(REPO, "vite.config.ts"),
     mode,
+    plugins: mode === "standin" ? [exposeSchemaBuilds] : [],
     // The app's own build warnings are the app's business; the bench only reports.
     logLevel: "error",
     build: { outDir, emptyOutDir: true, manifest: true },

@@ -75,7 +75,10 @@ export function msUnder(
   return micros / 1000;
 }
 
-/** The code that builds message schemas from the generated files' descriptors: protobuf-es's and ours. */
+/** The code that builds the app's message schemas from the generated files' descriptors. */
+export const isAppSchemaBuilding = (source: string) =>
+  /src\/api\/(schema_files|embedded_descriptor)\.ts$/.test(source);
+
+/** That code, and protobuf-es's own, which also builds its and Connect's schemas (descriptor.proto, status.proto). */
 export const isSchemaBuilding = (source: string) =>
-  /@bufbuild\/protobuf\/dist\/esm\/(codegenv2\/|registry\.js)/.test(source) ||
-  /src\/api\/schema_files\.ts$/.test(source);
+  isAppSchemaBuilding(source) || /@bufbuild\/protobuf\/dist\/esm\/(codegenv2\/|registry\.js)/.test(source);

@@ -11,6 +11,13 @@ export interface ScreenSeen {
   readonly frameStart: number;
   /** ms since navigation start, once that frame has been rendered; absent until then */
   readonly painted?: number;
+  /** The schema files and message classes the app had built by that frame, where it tells them. */
+  readonly schemas?: SchemaBuilds;
+}
+
+export interface SchemaBuilds {
+  readonly files: readonly string[];
+  readonly classes: readonly string[];
 }
 
 declare global {
@@ -20,6 +27,8 @@ declare global {
     benchFrame?: number;
     /** The last click (a press), when it reached the page. */
     benchPress?: { readonly frame: number; readonly at: number };
+    /** What the app has built of the message schemas (the bench's build of the app for the stand-in). */
+    benchSchemaBuilds?: () => SchemaBuilds;
   }
 }
 
@@ -41,7 +50,7 @@ export function watchScreens(titles: readonly string[]): string {
       const title = titles.find((t) => text.includes(t));
       if (title !== undefined && title !== last) {
         last = title;
-        const entry = { title, frame, frameStart: performance.now() };
+        const entry = { title, frame, frameStart: performance.now(), schemas: window.benchSchemaBuilds?.() };
         seen.push(entry);
         const channel = new MessageChannel();
         channel.port1.onmessage = () => { entry.painted = performance.now(); };

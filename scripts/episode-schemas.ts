@@ -105,7 +105,9 @@ export const HOLDERS: readonly Holder[] = [
 ];
 
 function holderFile(h: Holder, block: readonly EpisodeMember[]): string {
-  const imports = [...block.map((m) => m.pkg), ...h.own.map((o) => o.pkg)]
+  // The holder's own members first: a type is looked up through the imports in
+  // their order, and the app's own states are the ones met at start-up.
+  const imports = [...h.own.map((o) => o.pkg), ...block.map((m) => m.pkg)]
     .map((p) => `import "${p}/index.proto";`)
     .join("\n");
   const members = [

@@ -1,27 +1,36 @@
 // Item 4: from navigation start to the first screen painted, the app against
 // the stand-in server and the floor (fetch the same reply, decode it with
-// protobuf-es, show the bare view); and, from CPU profiles of the same start,
-// the script spent building the message schemas.
+// protobuf-es, show the bare view); from CPU profiles of the same start, the
+// script spent building the app's message schemas (and, apart, protobuf-es's
+// and Connect's own, which their modules build when they load); and which
+// classes the app had built by the first screen, against those its request
+// and reply carry.
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import type { Session } from "../../e2e/harness";
 import { element } from "../../server/course/loader";
+import { pageRequest } from "../../src/api/cache_page";
+import { base64Decode, decodeFileDescriptor } from "../../src/api/embedded_descriptor";
+import { HUB_PATH } from "../../src/api/interface_statics";
 import { IsUISchema } from "../../src/api/ui/index_pb";
 import { encode } from "../../src/api/wire";
+import { classesIn } from "../../src/testing/carried";
 import { generatedFiles } from "../../src/testing/generated_files";
 import { FIRST_SCREEN, firstScreen as firstScreenPage } from "../app_course";
 import { openPage, VIEWPORT } from "../browser";
 import type { SchemaBuilder } from "../pages/schemas";
-import { BuiltSources, isSchemaBuilding, msUnder, type Profile } from "../profile";
-import { type ScreenSeen, watchScreens } from "../screens";
+import { BuiltSources, isAppSchemaBuilding, isSchemaBuilding, msUnder, type Profile } from "../profile";
+import { type SchemaBuilds, type ScreenSeen, watchScreens } from "../screens";
 import { median } from "../stats";
 import { ms, type Row } from "../table";
 
 const RUNS = 7;
 const PROFILED_RUNS = 5;
-/** Goal: the schemas are built in less than this. */
-const GOAL_SCHEMA_MS = 100;
+/** Goal: every schema is built, cold in a page of its own, in less than this. */
+const GOAL_ALL_SCHEMAS_MS = 100;
+/** Goal: the app builds the schemas of its first screen in less than this. */
+const GOAL_SCHEMA_MS = 10;
 const FIRST_SCREEN_FILE = "first-screen.bin";
 const PROFILE_SAMPLE_US = 200;
 
@@ -50,16 +59,19 @@ async function firstScreen(
     await page.waitForFunction("window.benchScreens?.[0]?.painted !== undefined", undefined, {
       timeout: 30_000,
     });
-    const seen = (await page.evaluate("window.benchScreens[0]")) as Required<ScreenSeen>;
+    const seen = (await page.evaluate("window.benchScreens[0]")) as ScreenSeen & { painted: number };
     await stop?.();
-    return seen.painted;
+    return seen;
   } finally {
     await context.close();
   }
 }
 
 /** Script time building the schemas during one start, from a CPU profile mapped onto the sources. */
-async function schemaMs(session: Session, appDir: string): Promise<{ schemas: number; script: number }> {
+async function schemaMs(
+  session: Session,
+  appDir: string,
+): Promise<{ app: number; schemas: number; script: number }> {
   const sources = new BuiltSources(appDir);
   const sourceAt = (url: string, line: number, column: number) => sources.sourceAt(url, line, column);
   let profile: Profile | undefined;
@@ -74,8 +86,33 @@ async function schemaMs(session: Session, appDir: string): Promise<{ schemas: nu
   });
   if (profile === undefined) throw new Error("no profile of the start");
   return {
+    app: msUnder(profile, sourceAt, isAppSchemaBuilding),
     schemas: msUnder(profile, sourceAt, isSchemaBuilding),
     script: msUnder(profile, sourceAt, () => true),
+  };
+}
+
+/** The classes in the schema, and in how many files. */
+function schemaSize(): { files: number; classes: number } {
+  const files = generatedFiles();
+  const classes = files.reduce((n, f) => n + decodeFileDescriptor(base64Decode(f.b64)).messageType.length, 0);
+  return { files: files.length, classes };
+}
+
+/** The first screen's schemas built in the app, against those that its request and reply carry. */
+function firstScreenSchemas(builds: SchemaBuilds | undefined): Row {
+  const carried = classesIn([pageRequest(HUB_PATH), element(firstScreenPage())]);
+  const others = builds?.classes.filter((c) => !carried.has(c)) ?? [];
+  const size = schemaSize();
+  return {
+    item: 4,
+    measure: "start-up: message classes built by the first screen",
+    value:
+      builds === undefined
+        ? "not told by this build"
+        : `${builds.classes.length} in ${builds.files.length} files${others.length ? `, besides those carried: ${others.join(", ")}` : ""}`,
+    baseline: `${carried.size} carried by the request and reply; ${size.classes} in ${size.files} files`,
+    goal: "",
   };
 }
 
@@ -99,11 +136,14 @@ export function writeFirstScreen(pagesDir: string, session: Session): void {
 export async function startUp(app: Session, appDir: string, floor: Session): Promise<Row[]> {
   const appMs: number[] = [];
   const floorMs: number[] = [];
+  let builds: SchemaBuilds | undefined;
   for (let i = 0; i < RUNS; i++) {
-    appMs.push(await firstScreen(app, ""));
-    floorMs.push(await firstScreen(floor, "start.html"));
+    const seen = await firstScreen(app, "");
+    appMs.push(seen.painted);
+    builds ??= seen.schemas;
+    floorMs.push((await firstScreen(floor, "start.html")).painted);
   }
-  const profiled: { schemas: number; script: number }[] = [];
+  const profiled: { app: number; schemas: number; script: number }[] = [];
   for (let i = 0; i < PROFILED_RUNS; i++) profiled.push(await schemaMs(app, appDir));
   const files = JSON.stringify(generatedFiles());
   const ours: number[] = [];
@@ -114,7 +154,7 @@ export async function startUp(app: Session, appDir: string, floor: Session): Pro
   }
   const start = median(appMs);
   const base = median(floorMs);
-  const schemas = median(profiled.map((p) => p.schemas));
+  const appSchemas = median(profiled.map((p) => p.app));
   return [
     {
       item: 4,
@@ -137,16 +177,17 @@ export async function startUp(app: Session, appDir: string, floor: Session): Pro
       value: ms(median(ours)),
       baseline: `${ms(median(theirs))} protobuf-es fileDesc`,
       ratio: median(ours) / median(theirs),
-      goal: `< ${GOAL_SCHEMA_MS} ms`,
-      met: median(ours) < GOAL_SCHEMA_MS,
+      goal: `< ${GOAL_ALL_SCHEMAS_MS} ms`,
+      met: median(ours) < GOAL_ALL_SCHEMAS_MS,
     },
     {
       item: 4,
-      measure: "start-up: building the message schemas (profiled, in the app)",
-      value: ms(schemas),
-      baseline: "",
+      measure: "start-up: building the app's message schemas (profiled, in the app)",
+      value: ms(appSchemas),
+      baseline: `${ms(median(profiled.map((p) => p.schemas)))} with protobuf-es's and Connect's own`,
       goal: `< ${GOAL_SCHEMA_MS} ms`,
-      met: schemas < GOAL_SCHEMA_MS,
+      met: appSchemas < GOAL_SCHEMA_MS,
     },
+    firstScreenSchemas(builds),
   ];
 }

@@ -1,5 +1,8 @@
 // A per-type table of the fields, built once per message type on first use and
-// shared by the decoder, the equality and the hash.
+// shared by the decoder, the equality and the hash. A field's message type is
+// looked up when a value of it is first met, not with the table: a message
+// declaring hundreds of member types (the deployed-app messages) builds none
+// of them until one arrives.
 import { type DescField, type DescMessage, ScalarType } from "@bufbuild/protobuf";
 
 export enum Kind {
@@ -18,7 +21,15 @@ export interface FieldPlan {
   readonly name: string;
   /** Case name of a oneof member ("" otherwise). */
   readonly member: string;
-  readonly desc: DescMessage | undefined;
+  readonly field: DescField;
+  /** The field's message type, once met (see typeOf). */
+  desc: DescMessage | undefined;
+}
+
+/** The message type of a message field, looked up at its first use. */
+export function typeOf(p: FieldPlan): DescMessage {
+  if (p.desc === undefined) p.desc = p.field.message as DescMessage;
+  return p.desc;
 }
 
 export interface OneofPlan {
@@ -63,7 +74,7 @@ function buildPlan(desc: DescMessage): MessagePlan {
 }
 
 function planField(desc: DescMessage, f: DescField): FieldPlan {
-  const base = { number: f.number, name: f.localName, member: "", desc: undefined };
+  const base = { number: f.number, name: f.localName, member: "", field: f, desc: undefined };
   switch (f.fieldKind) {
     case "scalar":
       if (f.scalar === ScalarType.STRING) return { ...base, kind: Kind.Text };
@@ -71,17 +82,11 @@ function planField(desc: DescMessage, f: DescField): FieldPlan {
       break;
     case "message":
       if (f.oneof) {
-        return {
-          ...base,
-          kind: Kind.OneofMember,
-          name: f.oneof.localName,
-          member: f.localName,
-          desc: f.message,
-        };
+        return { ...base, kind: Kind.OneofMember, name: f.oneof.localName, member: f.localName };
       }
-      return { ...base, kind: Kind.Message, desc: f.message };
+      return { ...base, kind: Kind.Message };
     case "list":
-      if (f.listKind === "message") return { ...base, kind: Kind.MessageList, desc: f.message };
+      if (f.listKind === "message") return { ...base, kind: Kind.MessageList };
       if (f.listKind === "scalar" && f.scalar === ScalarType.STRING) return { ...base, kind: Kind.TextList };
       break;
   }

@@ -1,179 +1,205 @@
 // The schema helpers of the generated message files (buf.gen.yaml points
 // their "@bufbuild/protobuf/codegenv2" import here). Everything is protobuf-es's
-// own but `fileDesc`, which builds the same file descriptors faster for this
-// schema's shape, about four hundred files of which a few import nearly all
-// the others; building them is most of the app's start-up script otherwise.
-// - Each file's registry gets the types of its own imports only. protobuf-es
-//   adds every import's imports again, transitively and without noting what it
-//   has added, which on this graph costs more than the descriptors themselves.
-// - The embedded descriptor is read by a decoder of the few descriptor fields
-//   that protoc-gen-es embeds; anything else goes to protobuf-es's fromBinary.
-import { create, createFileRegistry, type DescFile, type DescMessage, fromBinary } from "@bufbuild/protobuf";
-import type { GenFile } from "@bufbuild/protobuf/codegenv2";
-import { protoCamelCase } from "@bufbuild/protobuf/reflect";
+// own but `fileDesc`, `messageDesc` and `serviceDesc`, which build each
+// descriptor at its first use instead of when the module loads: a run meets a
+// few dozen of the schema's classes, and the deployed-app messages alone
+// import the 288 episode files.
+//
+// - Loading a module makes a schema object per file, message and service that
+//   holds nothing but its kind. Reading anything else of one builds it (the
+//   first message made of the class, the first request for its descriptor,
+//   the first field of that type the decoder meets), in place: every holder of
+//   it, a field of another file included, holds the descriptor itself.
+// - A message is built alone, from its file's embedded descriptor read as
+//   plain records, into the descriptor that protobuf-es's registry would give.
+//   A field that holds a message refers to its type's schema object, found at
+//   the field's first read; so building a message builds none of its fields'
+//   types, and looking a type up passes over an import by the few bytes of
+//   its header that hold its package, reading the rest only where the type is.
+// - The FileDescriptorProto parts (`proto`) are decoded at their first read.
+// - A message the records do not cover (a nested type, an enumeration, an
+//   option), or a file (proto2, enumerations, extensions), is built with its
+//   whole file by protobuf-es's registry at its first use.
+// - `schemaBuilds` tells which files and classes were built (tests, bench).
 import {
-  type DescriptorProto,
-  DescriptorProtoSchema,
-  FieldDescriptorProtoSchema,
-  type FileDescriptorProto,
-  FileDescriptorProtoSchema,
-  MethodDescriptorProtoSchema,
-  OneofDescriptorProtoSchema,
-  ServiceDescriptorProtoSchema,
-} from "@bufbuild/protobuf/wkt";
+  createFileRegistry,
+  type DescEnum,
+  type DescExtension,
+  type DescField,
+  type DescFile,
+  type DescMessage,
+  type DescMethod,
+  type DescOneof,
+  type DescService,
+  type Message,
+  ScalarType,
+} from "@bufbuild/protobuf";
+import {
+  messageDesc as builtMessageDesc,
+  serviceDesc as builtServiceDesc,
+  type GenFile,
+  type GenMessage,
+  type GenService,
+  type GenServiceMethods,
+} from "@bufbuild/protobuf/codegenv2";
+import { protoCamelCase, safeObjectProperty } from "@bufbuild/protobuf/reflect";
+import type { DescriptorProto, FileDescriptorProto } from "@bufbuild/protobuf/wkt";
+import {
+  base64Decode,
+  decodeFileDescriptor,
+  type FieldInfo,
+  type FileHeader,
+  type FileLayout,
+  fileLayout,
+  headerOf,
+  inPackage,
+  type MessageInfo,
+  type MethodInfo,
+  messageInfo,
+  type PackageSpan,
+  packageSpan,
+} from "./embedded_descriptor";
 
 export * from "@bufbuild/protobuf/codegenv2";
 
-/** A descriptor field this decoder does not read, or bytes that do not decode. */
-class NotEmbedded extends Error {}
+type Kind = "file" | "message" | "service";
+type Built = DescFile | DescMessage | DescService;
+type Mutable = Record<string, unknown>;
 
-class Reader {
-  pos = 0;
-  constructor(readonly buf: Uint8Array) {}
+/** The properties of protobuf-es's descriptors besides `kind`, by kind (a test compares them with protobuf-es's). */
+export const DESCRIPTOR_KEYS: Readonly<Record<Kind, readonly string[]>> = {
+  file: [
+    "proto",
+    "deprecated",
+    "edition",
+    "name",
+    "dependencies",
+    "enums",
+    "messages",
+    "extensions",
+    "services",
+    "toString",
+  ],
+  message: [
+    "proto",
+    "deprecated",
+    "file",
+    "parent",
+    "name",
+    "typeName",
+    "fields",
+    "field",
+    "oneofs",
+    "members",
+    "nestedEnums",
+    "nestedMessages",
+    "nestedExtensions",
+    "toString",
+  ],
+  service: ["proto", "deprecated", "file", "name", "typeName", "methods", "method", "toString"],
+};
 
-  /** A varint's low 32 bits, as protobuf reads int32 and enum values. */
-  int32(): number {
-    const buf = this.buf;
-    let value = 0;
-    for (let shift = 0; shift < 35; shift += 7) {
-      const b = buf[this.pos++];
-      if (b === undefined) throw new NotEmbedded();
-      value |= (b & 0x7f) << shift;
-      if ((b & 0x80) === 0) return value;
-    }
-    // The upper bytes of a negative number sign-extended to 64 bits.
-    for (let i = 0; i < 5; i++) if (((buf[this.pos++] ?? 0) & 0x80) === 0) return value;
-    throw new NotEmbedded();
+// protobuf-es's values for a proto3 file.
+const EDITION_PROTO3 = 999;
+const EXPLICIT = 1;
+const IMPLICIT = 2;
+const LABEL_REPEATED = 3;
+const TYPE_MESSAGE = 11;
+
+const built = { files: [] as string[], classes: [] as string[] };
+
+/** The files and message classes built so far, in order (for tests and the bench). */
+export function schemaBuilds(): { files: readonly string[]; classes: readonly string[] } {
+  return { files: [...built.files], classes: [...built.classes] };
+}
+
+/** What a module declares of a generated file: an object holding its kind, and until it is built, where it belongs. */
+class SchemaObject {
+  readonly #source: SchemaFile;
+  readonly #path: readonly number[];
+  #pending = true;
+
+  constructor(
+    readonly kind: Kind,
+    source: SchemaFile,
+    path: readonly number[],
+  ) {
+    this.#source = source;
+    this.#path = path;
   }
 
-  uint32(): number {
-    return this.int32() >>> 0;
+  /** The file of a schema object of a lazily built file; undefined for any other descriptor. */
+  static sourceOf(desc: object): SchemaFile | undefined {
+    return #source in desc ? desc.#source : undefined;
   }
 
-  /** The end of the length-delimited value that starts here. */
-  end(limit: number): number {
-    const length = this.uint32();
-    const end = this.pos + length;
-    if (end > limit) throw new NotEmbedded();
-    return end;
+  static build(object: SchemaObject): void {
+    if (object.#pending) object.#source.fill(object as unknown as Mutable, object.#path);
   }
 
-  /** Names are short and ASCII: built by hand, which beats the decoder's call on such strings. */
-  string(end: number): string {
-    const buf = this.buf;
-    const start = this.pos;
-    this.pos = end;
-    if (end - start <= 256) {
-      let s = "";
-      for (let i = start; i < end; i++) {
-        const c = buf[i] as number;
-        if (c > 0x7f) return utf8.decode(buf.subarray(start, end));
-        s += String.fromCharCode(c);
-      }
-      return s;
-    }
-    return utf8.decode(buf.subarray(start, end));
+  /** The object's part of the FileDescriptorProto, decoded at the first read of one. */
+  static proto(object: SchemaObject): unknown {
+    const proto = object.#source.proto();
+    const [index, ...nested] = object.#path;
+    if (object.kind === "file") return proto;
+    if (object.kind === "service") return proto.service[index as number];
+    return nested.reduce((m, i) => m?.nestedType[i], proto.messageType[index as number]);
+  }
+
+  static settle(object: SchemaObject): void {
+    object.#pending = false;
   }
 }
 
-const utf8 = new TextDecoder();
-
-type Target = Record<string, unknown>;
-/** Reads one field's value into the message; `limit` is the end of the message. */
-type FieldReader = (r: Reader, target: Target, limit: number) => void;
-
-const LEN = 2;
-const tag = (no: number, wireType: number) => (no << 3) | wireType;
-
-const text =
-  (name: string): FieldReader =>
-  (r, t, limit) => {
-    t[name] = r.string(r.end(limit));
-  };
-const int32 =
-  (name: string): FieldReader =>
-  (r, t) => {
-    t[name] = r.int32();
-  };
-const bool =
-  (name: string): FieldReader =>
-  (r, t) => {
-    t[name] = r.int32() !== 0;
-  };
-const list =
-  (name: string, read: () => MessageReader): FieldReader =>
-  (r, t, limit) => {
-    (t[name] as unknown[]).push(read()(r, r.end(limit)));
-  };
-
-type MessageReader = (r: Reader, end: number) => Target;
-
-function message(schema: DescMessage, fields: Record<number, FieldReader>): MessageReader {
-  return (r, end) => {
-    const target = create(schema) as unknown as Target;
-    while (r.pos < end) {
-      const read = fields[r.uint32()];
-      if (read === undefined) throw new NotEmbedded();
-      read(r, target, end);
+/** Reading a property of a schema object not built yet builds it. */
+function lazyKind(kind: Kind): new (source: SchemaFile, path: readonly number[]) => SchemaObject {
+  const Lazy = class extends SchemaObject {
+    constructor(source: SchemaFile, path: readonly number[]) {
+      super(kind, source, path);
     }
-    if (r.pos !== end) throw new NotEmbedded();
-    return target;
   };
+  for (const key of DESCRIPTOR_KEYS[kind]) {
+    Object.defineProperty(Lazy.prototype, key, {
+      get(this: SchemaObject) {
+        SchemaObject.build(this);
+        if (Object.hasOwn(this, key)) return (this as unknown as Mutable)[key];
+        // Built from the records, the object reads its proto through here: an accessor of its own
+        // would give every schema object a map of its own, and the runtime's reads of them would
+        // go megamorphic.
+        return key === "proto" ? SchemaObject.proto(this) : undefined;
+      },
+    });
+  }
+  return Lazy;
 }
 
-const oneofProto = message(OneofDescriptorProtoSchema, { [tag(1, LEN)]: text("name") });
+const lazy: Record<Kind, new (source: SchemaFile, path: readonly number[]) => SchemaObject> = {
+  file: lazyKind("file"),
+  message: lazyKind("message"),
+  service: lazyKind("service"),
+};
 
-const fieldProto = message(FieldDescriptorProtoSchema, {
-  [tag(1, LEN)]: text("name"),
-  [tag(3, 0)]: int32("number"),
-  [tag(4, 0)]: int32("label"),
-  [tag(5, 0)]: int32("type"),
-  [tag(6, LEN)]: text("typeName"),
-  [tag(9, 0)]: int32("oneofIndex"),
-  [tag(10, LEN)]: text("jsonName"),
-  [tag(17, 0)]: bool("proto3Optional"),
-});
+/** The file of a lazily built file's schema object. */
+function sourceOf(file: DescFile): SchemaFile | undefined {
+  return file.kind === "file" ? SchemaObject.sourceOf(file) : undefined;
+}
 
-const messageProto: MessageReader = message(DescriptorProtoSchema, {
-  [tag(1, LEN)]: text("name"),
-  [tag(2, LEN)]: list("field", () => fieldProto),
-  [tag(3, LEN)]: list("nestedType", () => messageProto),
-  [tag(8, LEN)]: list("oneofDecl", () => oneofProto),
-});
-
-const methodProto = message(MethodDescriptorProtoSchema, {
-  [tag(1, LEN)]: text("name"),
-  [tag(2, LEN)]: text("inputType"),
-  [tag(3, LEN)]: text("outputType"),
-});
-
-const serviceProto = message(ServiceDescriptorProtoSchema, {
-  [tag(1, LEN)]: text("name"),
-  [tag(2, LEN)]: list("method", () => methodProto),
-});
-
-const fileProto = message(FileDescriptorProtoSchema, {
-  [tag(1, LEN)]: text("name"),
-  [tag(2, LEN)]: text("package"),
-  [tag(4, LEN)]: list("messageType", () => messageProto),
-  [tag(6, LEN)]: list("service", () => serviceProto),
-  [tag(12, LEN)]: text("syntax"),
-});
-
-/** The same message as protobuf-es's fromBinary gives. */
-export function decodeFileDescriptor(bytes: Uint8Array): FileDescriptorProto {
-  try {
-    return fileProto(new Reader(bytes), bytes.length) as unknown as FileDescriptorProto;
-  } catch (error) {
-    if (error instanceof NotEmbedded) return fromBinary(FileDescriptorProtoSchema, bytes);
-    throw error;
-  }
+/** The schema object takes on the descriptor's own properties (accessors stay accessors), which hide the lazy ones. */
+function becomes(shell: Mutable, desc: object, source: SchemaFile): void {
+  const properties = Object.getOwnPropertyDescriptors(desc) as PropertyDescriptorMap;
+  delete properties.kind;
+  Object.defineProperties(shell, properties);
+  SchemaObject.settle(shell as unknown as SchemaObject);
+  if (shell.kind === "file") built.files.push(source.header().name);
+  else if (shell.kind === "message") built.classes.push((shell as unknown as DescMessage).typeName);
 }
 
 /** Field names recur across files (the same oneof members in several apps' messages). */
 const jsonNames = new Map<string, string>();
 
+/** protobuf-es's protoCamelCase, which changes a name only after an underscore. */
 function jsonNameOf(name: string): string {
+  if (!name.includes("_")) return name;
   let json = jsonNames.get(name);
   if (json === undefined) {
     json = protoCamelCase(name);
@@ -190,38 +216,538 @@ function restoreJsonNames(proto: DescriptorProto): void {
   for (const nested of proto.nestedType) restoreJsonNames(nested);
 }
 
-/** A file as an import of a new registry: its own types, none of its imports. */
-const asImport = new WeakMap<DescFile, DescFile>();
+const trimDot = (typeName: string) => (typeName.startsWith(".") ? typeName.slice(1) : typeName);
 
-function importOf(file: DescFile): DescFile {
-  let flat = asImport.get(file);
-  if (flat === undefined) {
-    flat = { ...file, dependencies: [] };
-    asImport.set(file, flat);
+const qualified = (pkg: string, name: string) => (pkg === "" ? name : `${pkg}.${name}`);
+
+/** A message type declared at any depth of a built file. */
+function findMessage(messages: readonly DescMessage[], typeName: string): DescMessage | undefined {
+  for (const m of messages) {
+    if (m.typeName === typeName) return m;
+    const nested = findMessage(m.nestedMessages, typeName);
+    if (nested !== undefined) return nested;
   }
-  return flat;
+  return undefined;
 }
 
-/** The platform's base64 decoder, which takes protoc-gen-es's unpadded text as well. */
-function base64Decode(b64: string): Uint8Array {
-  const binary = atob(b64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
+/** A top-level message by its index, anything else by its kind and path. */
+const shellKey = (kind: "message" | "service", path: readonly number[]): number | string =>
+  kind === "message" && path.length === 1 ? (path[0] as number) : `${kind[0]}${path.join(".")}`;
+
+class SchemaFile {
+  private bytes?: string;
+  private head?: FileHeader;
+  /** Where the package lies (null: none; false: the first bytes do not tell). */
+  private span?: PackageSpan | null | false;
+  /** null: the records do not cover the file. */
+  private records?: FileLayout | null;
+  /** Each top-level message read, or null where the records do not cover it. */
+  private messageRecords?: (MessageInfo | null)[];
+  private decoded?: FileDescriptorProto;
+  /** Built by protobuf-es's registry: the descriptor each schema object takes on, and the file. */
+  private registryBuilt?: Map<object, Built>;
+  private registryFile?: DescFile;
+  /** The schema objects of the file's types (see shellKey). */
+  private shells?: Map<number | string, Mutable>;
+
+  readonly shell: Mutable;
+
+  constructor(
+    private readonly b64: string,
+    readonly imports: readonly DescFile[],
+  ) {
+    this.shell = new lazy.file(this, []) as unknown as Mutable;
+  }
+
+  /** The embedded descriptor's bytes as a binary string. */
+  private data(): string {
+    this.bytes ??= atob(this.b64);
+    return this.bytes;
+  }
+
+  /**
+   * Whether the type name can lie in the file's package: the part of the name
+   * before one of its dots, or no package. A few bytes of the header tell it
+   * where they can, which saves reading the headers of the imports that a
+   * lookup passes over.
+   */
+  private mayDeclare(typeName: string): boolean {
+    if (this.head !== undefined) return this.head.pkg === "" || typeName.startsWith(`${this.head.pkg}.`);
+    if (this.span === undefined) this.span = packageSpan(this.b64) ?? false;
+    // A file without a package declares any name; where the bytes do not tell, the header does.
+    return this.span === null || this.span === false || inPackage(this.b64, this.span, typeName);
+  }
+
+  header(): FileHeader {
+    this.head ??= this.records ? this.records : headerOf(this.b64);
+    return this.head;
+  }
+
+  info(): FileLayout | undefined {
+    if (this.records === undefined) this.records = fileLayout(this.data()) ?? null;
+    return this.records ?? undefined;
+  }
+
+  private message(records: FileLayout, index: number): MessageInfo | undefined {
+    this.messageRecords ??= [];
+    let info = this.messageRecords[index];
+    if (info === undefined) {
+      const at = records.messages[index];
+      info = (at && messageInfo(this.data(), at)) ?? null;
+      this.messageRecords[index] = info;
+    }
+    return info ?? undefined;
+  }
+
+  /** The FileDescriptorProto, as protobuf-es's fileDesc gives it. */
+  proto(): FileDescriptorProto {
+    if (this.decoded === undefined) {
+      const proto = decodeFileDescriptor(base64Decode(this.b64));
+      for (const m of proto.messageType) restoreJsonNames(m);
+      proto.dependency = this.imports.map(importName);
+      this.decoded = proto;
+    }
+    return this.decoded;
+  }
+
+  /** The schema object of the type at a path, made if nothing asked for it yet. */
+  typeAt(kind: "message" | "service", path: readonly number[]): Mutable {
+    this.shells ??= new Map();
+    const key = shellKey(kind, path);
+    let shell = this.shells.get(key);
+    if (shell === undefined) {
+      const file = this.registryFile;
+      // Once the registry has built the file, its own descriptor stands for a type that nothing asked for before.
+      if (file !== undefined) {
+        if (kind === "service") return builtServiceDesc(file, path[0] as number) as unknown as Mutable;
+        return builtMessageDesc(file, path[0] as number, ...path.slice(1)) as unknown as Mutable;
+      }
+      shell = new lazy[kind](this, path) as unknown as Mutable;
+      this.shells.set(key, shell);
+    }
+    return shell;
+  }
+
+  /** The schema object of a message type that a field of this file names. */
+  resolve(typeName: string): DescMessage {
+    const name = trimDot(typeName);
+    const own = this.messageNamed(name);
+    if (own !== undefined) return own;
+    for (const imported of this.imports) {
+      const source = sourceOf(imported);
+      const found = source === undefined ? findMessage(imported.messages, name) : source.messageNamed(name);
+      if (found !== undefined) return found;
+    }
+    throw new Error(`${name} is declared neither in ${this.header().name} nor in its imports`);
+  }
+
+  private messageNamed(typeName: string): DescMessage | undefined {
+    if (!this.mayDeclare(typeName)) return undefined;
+    const { pkg } = this.header();
+    if (pkg !== "" && !typeName.startsWith(`${pkg}.`)) return undefined;
+    const records = this.info();
+    if (records === undefined) return findMessage((this.shell as unknown as DescFile).messages, typeName);
+    // A top-level message, or one nested in it (which only the registry builds).
+    for (const [index, m] of records.messages.entries()) {
+      const name = qualified(pkg, m.name);
+      if (typeName === name) return this.typeAt("message", [index]) as unknown as DescMessage;
+      if (typeName.startsWith(`${name}.`)) {
+        const top = this.typeAt("message", [index]) as unknown as DescMessage;
+        return findMessage(top.nestedMessages, typeName);
+      }
+    }
+    return undefined;
+  }
+
+  /** Builds what the schema object stands for. */
+  fill(shell: Mutable, path: readonly number[]): void {
+    const records = this.info();
+    const info =
+      records !== undefined && shell.kind === "message" && path.length === 1
+        ? this.message(records, path[0] as number)
+        : undefined;
+    if (records === undefined || (shell.kind === "message" && info === undefined)) {
+      this.fillFromRegistry(shell);
+    } else if (shell === this.shell) {
+      becomes(shell, this.fileDescriptor(records), this);
+    } else if (info !== undefined) {
+      becomes(shell, this.messageDescriptor(shell, path[0] as number, info), this);
+    } else {
+      becomes(shell, this.serviceDescriptor(shell, path[0] as number), this);
+    }
+  }
+
+  private fileDescriptor(records: FileLayout): object {
+    return {
+      kind: "file",
+      deprecated: false,
+      edition: EDITION_PROTO3,
+      name: records.name.replace(/\.proto$/, ""),
+      dependencies: this.imports,
+      enums: [],
+      messages: records.messages.map((_, i) => this.typeAt("message", [i])),
+      extensions: [],
+      services: records.services.map((_, i) => this.typeAt("service", [i])),
+      toString() {
+        return `file ${records.name}`;
+      },
+    };
+  }
+
+  private messageDescriptor(shell: Mutable, index: number, info: MessageInfo): object {
+    const parent = shell as unknown as DescMessage;
+    const typeName = qualified(this.header().pkg, info.name);
+    const oneofs = info.oneofs.map(
+      (name, i) => new Oneof(this, parent, index, i, name) as unknown as DescOneof,
+    );
+    const fields: DescField[] = [];
+    const byName: Record<string, DescField> = {};
+    const members: (DescField | DescOneof)[] = [];
+    const seen = new Set<DescOneof>();
+    for (let i = 0; i < info.fields.length; i++) {
+      const f = info.fields[i] as FieldInfo;
+      const oneof = f.oneofIndex === undefined || f.proto3Optional ? undefined : oneofs[f.oneofIndex];
+      const field = new Field(this, parent, index, i, f, oneof) as unknown as DescField;
+      fields.push(field);
+      byName[field.localName] = field;
+      if (oneof === undefined) {
+        members.push(field);
+      } else {
+        (oneof.fields as DescField[]).push(field);
+        if (!seen.has(oneof)) {
+          seen.add(oneof);
+          members.push(oneof);
+        }
+      }
+    }
+    return {
+      kind: "message",
+      deprecated: false,
+      file: this.shell,
+      parent: undefined,
+      name: info.name,
+      typeName,
+      fields,
+      field: byName,
+      oneofs: oneofs.filter((o) => seen.has(o)),
+      members,
+      nestedEnums: [],
+      nestedMessages: [],
+      nestedExtensions: [],
+      toString(this: DescMessage) {
+        return `message ${this.typeName}`;
+      },
+    };
+  }
+
+  private serviceDescriptor(shell: Mutable, index: number): object {
+    const info = this.info()?.services[index];
+    if (info === undefined) throw new Error(`${this.header().name} has no service ${index}`);
+    const parent = shell as unknown as DescService;
+    const typeName = qualified(this.header().pkg, info.name);
+    const methods = info.methods.map(
+      (m, i) => new Method(this, parent, index, i, m) as unknown as DescMethod,
+    );
+    return {
+      kind: "service",
+      deprecated: false,
+      file: this.shell,
+      name: info.name,
+      typeName,
+      methods,
+      method: Object.fromEntries(methods.map((m) => [m.localName, m])),
+      toString(this: DescService) {
+        return `service ${this.typeName}`;
+      },
+    };
+  }
+
+  /** The whole file through protobuf-es's registry, each of its descriptors then linked to the schema object that stands for it. */
+  private fillFromRegistry(shell: Mutable): void {
+    if (this.registryBuilt === undefined) this.registryBuilt = this.buildWithRegistry();
+    const desc = this.registryBuilt.get(shell);
+    if (desc === undefined) throw new Error(`${this.header().name} has nothing at that place`);
+    this.registryBuilt.delete(shell);
+    becomes(shell, desc, this);
+  }
+
+  private buildWithRegistry(): Map<object, Built> {
+    const root = this.proto();
+    const byName = new Map(this.imports.map((f) => [importName(f), f]));
+    const registry = createFileRegistry(root, (name) => {
+      const found = byName.get(name);
+      return found === undefined ? undefined : withOwnTypes(found);
+    });
+    const file = registry.getFile(root.name) as DescFile;
+
+    const links = new Map<unknown, unknown>();
+    const standsFor = new Map<object, Built>();
+    const own = (kind: "message" | "service", path: readonly number[], desc: Built) => {
+      const shell = this.shells?.get(shellKey(kind, path));
+      if (shell === undefined) return;
+      links.set(desc, shell);
+      standsFor.set(shell, desc);
+    };
+    // Collected before relinking, which puts schema objects in the lists.
+    const messages: DescMessage[] = [];
+    const visit = (m: DescMessage, path: readonly number[]) => {
+      messages.push(m);
+      own("message", path, m);
+      for (const [i, n] of m.nestedMessages.entries()) visit(n, [...path, i]);
+    };
+    for (const [i, m] of file.messages.entries()) visit(m, [i]);
+    for (const [i, s] of file.services.entries()) own("service", [i], s);
+    links.set(file, this.shell);
+    standsFor.set(this.shell, file);
+
+    for (const m of messages) relinkMessage(m, links);
+    for (const e of file.enums) relink(e, ["file", "parent"], links);
+    for (const x of file.extensions) relink(x, FIELD_LINKS, links);
+    for (const s of file.services) {
+      relink(s, ["file"], links);
+      for (const method of s.methods) relink(method, ["parent", "input", "output"], links);
+    }
+    relink(file, ["messages", "services"], links);
+    // The registry saw the imports with their own types only; the file keeps them as they are.
+    (file as unknown as Mutable).dependencies = this.imports;
+    this.registryFile = file;
+    return standsFor;
+  }
 }
 
-/** Hydrates a generated file's embedded descriptor, as protobuf-es's `fileDesc` does. */
+/**
+ * A oneof, a method or a field as protobuf-es's registry makes it, its proto
+ * decoded at its first read: the part at `index` of the file's message or
+ * service at `owner`.
+ */
+abstract class Part {
+  readonly #source: SchemaFile;
+  readonly #owner: number;
+  readonly #index: number;
+
+  constructor(source: SchemaFile, owner: number, index: number) {
+    this.#source = source;
+    this.#owner = owner;
+    this.#index = index;
+  }
+
+  get proto(): unknown {
+    return this.partOf(this.#source.proto(), this.#owner, this.#index);
+  }
+
+  protected abstract partOf(file: FileDescriptorProto, owner: number, index: number): unknown;
+
+  /** The schema object of a message type that the part names. */
+  protected resolve(typeName: string): DescMessage {
+    return this.#source.resolve(typeName);
+  }
+}
+
+class Oneof extends Part {
+  readonly kind = "oneof";
+  readonly deprecated = false;
+  readonly fields: DescField[] = [];
+  readonly localName: string;
+
+  constructor(
+    source: SchemaFile,
+    readonly parent: DescMessage,
+    message: number,
+    index: number,
+    readonly name: string,
+  ) {
+    super(source, message, index);
+    this.localName = safeObjectProperty(jsonNameOf(name));
+  }
+
+  protected partOf(file: FileDescriptorProto, message: number, index: number): unknown {
+    return file.messageType[message]?.oneofDecl[index];
+  }
+
+  override toString(): string {
+    return `oneof ${this.parent.typeName}.${this.name}`;
+  }
+}
+
+class Method extends Part {
+  readonly kind = "rpc";
+  readonly deprecated = false;
+  readonly name: string;
+  readonly localName: string;
+  readonly methodKind: string;
+  readonly input: DescMessage;
+  readonly output: DescMessage;
+  readonly idempotency = 0;
+
+  constructor(
+    source: SchemaFile,
+    readonly parent: DescService,
+    service: number,
+    index: number,
+    m: MethodInfo,
+  ) {
+    super(source, service, index);
+    this.name = m.name;
+    const lower = m.name.length ? safeObjectProperty(m.name[0]?.toLowerCase() + m.name.substring(1)) : m.name;
+    this.localName = safeObjectProperty(lower);
+    this.methodKind =
+      m.clientStreaming && m.serverStreaming
+        ? "bidi_streaming"
+        : m.clientStreaming
+          ? "client_streaming"
+          : m.serverStreaming
+            ? "server_streaming"
+            : "unary";
+    this.input = this.resolve(m.input);
+    this.output = this.resolve(m.output);
+  }
+
+  protected partOf(file: FileDescriptorProto, service: number, index: number): unknown {
+    return file.service[service]?.method[index];
+  }
+
+  override toString(): string {
+    return `rpc ${this.parent.typeName}.${this.name}`;
+  }
+}
+
+const undefinedDefault = () => undefined;
+
+/** A field of a proto3 file; its message type is looked up at its first read. */
+class Field extends Part {
+  readonly kind = "field";
+  readonly deprecated = false;
+  readonly name: string;
+  readonly number: number;
+  readonly scalar: ScalarType | undefined;
+  readonly enum = undefined;
+  readonly presence: number;
+  readonly utf8Validation = true;
+  readonly listKind: "message" | "scalar" | undefined;
+  readonly mapKind = undefined;
+  readonly mapKey = undefined;
+  readonly delimitedEncoding: false | undefined;
+  readonly packed: boolean | undefined;
+  readonly longAsString = false;
+  readonly getDefaultValue: (() => undefined) | undefined;
+  readonly parent: DescMessage;
+  readonly oneof: DescOneof | undefined;
+  readonly localName: string;
+  readonly jsonName: string;
+  readonly fieldKind: "list" | "message" | "scalar";
+  readonly #typeName: string;
+  #type: DescMessage | undefined;
+
+  constructor(
+    source: SchemaFile,
+    parent: DescMessage,
+    message: number,
+    index: number,
+    f: FieldInfo,
+    oneof: DescOneof | undefined,
+  ) {
+    super(source, message, index);
+    const list = f.label === LABEL_REPEATED;
+    const isMessage = f.type === TYPE_MESSAGE;
+    const scalar = isMessage ? undefined : (f.type as ScalarType);
+    this.name = f.name;
+    this.number = f.number;
+    this.scalar = scalar;
+    this.presence = list
+      ? IMPLICIT
+      : oneof !== undefined || f.proto3Optional || isMessage
+        ? EXPLICIT
+        : IMPLICIT;
+    this.listKind = list ? (isMessage ? "message" : "scalar") : undefined;
+    this.delimitedEncoding = isMessage ? false : undefined;
+    this.packed = list
+      ? !(isMessage || scalar === ScalarType.STRING || scalar === ScalarType.BYTES)
+      : undefined;
+    this.getDefaultValue = list ? undefined : undefinedDefault;
+    this.parent = parent;
+    this.oneof = oneof;
+    this.localName = oneof ? jsonNameOf(f.name) : safeObjectProperty(jsonNameOf(f.name));
+    this.jsonName = f.jsonName ?? jsonNameOf(f.name);
+    this.fieldKind = list ? "list" : isMessage ? "message" : "scalar";
+    this.#typeName = isMessage ? f.typeName : "";
+  }
+
+  protected partOf(file: FileDescriptorProto, message: number, index: number): unknown {
+    return file.messageType[message]?.field[index];
+  }
+
+  get message(): DescMessage | undefined {
+    if (this.#typeName !== "") this.#type ??= this.resolve(this.#typeName);
+    return this.#type;
+  }
+
+  override toString(): string {
+    return `field ${this.parent.typeName}.${this.name}`;
+  }
+}
+
+/** The name an import is imported by. */
+function importName(file: DescFile): string {
+  const source = sourceOf(file);
+  return source === undefined ? file.proto.name : source.header().name;
+}
+
+/** An import as the registry of a file importing it sees it: with its own types only (protobuf-es would add every import's imports again). */
+function withOwnTypes(file: DescFile): DescFile {
+  // Reading the proto builds a lazy file first; its proto is read through its class, not its own.
+  const proto = file.proto;
+  return { ...file, proto, dependencies: [] };
+}
+
+/** What the registry built, mapped to the schema objects that stand for it. */
+type Links = Map<unknown, unknown>;
+
+function relink(target: object, keys: readonly string[], links: Links): void {
+  const t = target as Mutable;
+  for (const key of keys) {
+    const value = t[key];
+    if (Array.isArray(value)) {
+      for (let i = 0; i < value.length; i++) value[i] = links.get(value[i]) ?? value[i];
+    } else if (value !== undefined) {
+      const to = links.get(value);
+      if (to !== undefined) t[key] = to;
+    }
+  }
+}
+
+const FIELD_LINKS = ["parent", "message", "enum", "extendee", "file"];
+
+/** Points a message that the registry built at the schema objects: its own links, its fields', oneofs' and nested types'. */
+function relinkMessage(m: DescMessage, links: Links): void {
+  relink(m, ["file", "parent", "nestedMessages"], links);
+  for (const f of m.fields as DescField[]) relink(f, FIELD_LINKS, links);
+  for (const o of m.oneofs as DescOneof[]) relink(o, ["parent"], links);
+  for (const x of m.nestedExtensions as DescExtension[]) relink(x, FIELD_LINKS, links);
+  for (const e of m.nestedEnums as DescEnum[]) relink(e, ["file", "parent"], links);
+}
+
+/** Hydrates a generated file's embedded descriptor at its first use, as protobuf-es's `fileDesc` does at once. */
 export function fileDesc(b64: string, imports?: GenFile[]): GenFile {
-  const root = decodeFileDescriptor(base64Decode(b64));
-  for (const m of root.messageType) restoreJsonNames(m);
-  const byName = new Map((imports ?? []).map((f) => [f.proto.name, f]));
-  root.dependency = (imports ?? []).map((f) => f.proto.name);
-  const registry = createFileRegistry(root, (name) => {
-    const found = byName.get(name);
-    return found === undefined ? undefined : importOf(found);
-  });
-  const file = registry.getFile(root.name) as GenFile;
-  // The registry saw the flat imports; the file keeps the real ones.
-  (file as { dependencies: DescFile[] }).dependencies = imports ?? [];
-  return file;
+  return new SchemaFile(b64, imports ?? []).shell as unknown as GenFile;
+}
+
+/** A message of a generated file, built at its first use. */
+export function messageDesc<
+  Shape extends Message,
+  Opt extends { jsonType?: unknown; validType?: unknown } = { jsonType: undefined; validType: undefined },
+>(file: DescFile, path: number, ...paths: number[]): GenMessage<Shape, Opt> {
+  const source = sourceOf(file);
+  if (source === undefined) return builtMessageDesc(file, path, ...paths);
+  return source.typeAt("message", [path, ...paths]) as unknown as GenMessage<Shape, Opt>;
+}
+
+/** A service of a generated file, built at its first use. */
+export function serviceDesc<T extends GenServiceMethods>(
+  file: DescFile,
+  path: number,
+  ...paths: number[]
+): GenService<T> {
+  const source = sourceOf(file);
+  if (source === undefined || paths.length > 0) return builtServiceDesc(file, path, ...paths);
+  return source.typeAt("service", [path]) as unknown as GenService<T>;
 }

@@ -3,7 +3,7 @@
 // unset, and the fields recorded without a declaration take part, as a set of
 // numbers with their values.
 import type { DescMessage, MessageShape } from "@bufbuild/protobuf";
-import { type AnyMessage, Kind, type OneofValue, planOf, type UnknownField } from "./message_plan";
+import { type AnyMessage, Kind, type OneofValue, planOf, typeOf, type UnknownField } from "./message_plan";
 
 function bytesEqual(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
@@ -69,7 +69,7 @@ function messageEqual(desc: DescMessage, a: AnyMessage, b: AnyMessage): boolean 
       case Kind.Message:
         if (x === undefined || y === undefined) {
           if (x !== y) return false;
-        } else if (!messageEqual(p.desc as DescMessage, x as AnyMessage, y as AnyMessage)) {
+        } else if (!messageEqual(typeOf(p), x as AnyMessage, y as AnyMessage)) {
           return false;
         }
         break;
@@ -77,8 +77,10 @@ function messageEqual(desc: DescMessage, a: AnyMessage, b: AnyMessage): boolean 
         const xs = x as AnyMessage[];
         const ys = y as AnyMessage[];
         if (xs.length !== ys.length) return false;
+        if (xs.length === 0) break;
+        const type = typeOf(p);
         for (let i = 0; i < xs.length; i++) {
-          if (!messageEqual(p.desc as DescMessage, xs[i] as AnyMessage, ys[i] as AnyMessage)) return false;
+          if (!messageEqual(type, xs[i] as AnyMessage, ys[i] as AnyMessage)) return false;
         }
         break;
       }
@@ -98,8 +100,7 @@ function messageEqual(desc: DescMessage, a: AnyMessage, b: AnyMessage): boolean 
     if (x.case !== undefined) {
       const member = o.members.get(x.case);
       if (member === undefined) return false;
-      if (!messageEqual(member.desc as DescMessage, x.value as AnyMessage, y.value as AnyMessage))
-        return false;
+      if (!messageEqual(typeOf(member), x.value as AnyMessage, y.value as AnyMessage)) return false;
     }
   }
   return unknownEqual(a.$unknown, b.$unknown);
@@ -152,13 +153,14 @@ function messageHash(desc: DescMessage, m: AnyMessage, h: number): number {
           h = mixBytes(mixInt(h, p.number), v as Uint8Array);
         break;
       case Kind.Message:
-        if (v !== undefined) h = messageHash(p.desc as DescMessage, v as AnyMessage, mixInt(h, p.number));
+        if (v !== undefined) h = messageHash(typeOf(p), v as AnyMessage, mixInt(h, p.number));
         break;
       case Kind.MessageList: {
         const xs = v as AnyMessage[];
         if (xs.length === 0) break;
         h = mixInt(mixInt(h, p.number), xs.length);
-        for (const x of xs) h = messageHash(p.desc as DescMessage, x, h);
+        const type = typeOf(p);
+        for (const x of xs) h = messageHash(type, x, h);
         break;
       }
       case Kind.TextList: {
@@ -174,7 +176,7 @@ function messageHash(desc: DescMessage, m: AnyMessage, h: number): number {
     const v = m[o.name] as OneofValue;
     const member = v.case === undefined ? undefined : o.members.get(v.case);
     if (member !== undefined)
-      h = messageHash(member.desc as DescMessage, v.value as AnyMessage, mixInt(h, member.number));
+      h = messageHash(typeOf(member), v.value as AnyMessage, mixInt(h, member.number));
   }
   if (m.$unknown !== undefined && m.$unknown.length > 0) h = mixInt(h, unknownHash(m.$unknown));
   return h;

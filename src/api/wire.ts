@@ -9,7 +9,7 @@
 // decoder keeps them (see retain).
 import { create, type DescMessage, type MessageShape, toBinary } from "@bufbuild/protobuf";
 import { BinaryReader, WireType } from "@bufbuild/protobuf/wire";
-import { type AnyMessage, Kind, type OneofValue, planOf, type UnknownField } from "./message_plan";
+import { type AnyMessage, Kind, type OneofValue, planOf, typeOf, type UnknownField } from "./message_plan";
 
 /** Levels of embedded messages accepted below the decoded root. */
 export const MAX_DEPTH = 64;
@@ -87,25 +87,26 @@ function readInto(
         (target[p.name] as string[]).push(readText(buf, reader.pos, stop));
         break;
       case Kind.Message: {
+        const type = typeOf(p);
         // A message arriving twice merges into the first.
-        const sub =
-          (target[p.name] as AnyMessage | undefined) ?? (create(p.desc as DescMessage) as AnyMessage);
-        readInto(p.desc as DescMessage, sub, reader, buf, stop, depth + 1);
+        const sub = (target[p.name] as AnyMessage | undefined) ?? (create(type) as AnyMessage);
+        readInto(type, sub, reader, buf, stop, depth + 1);
         target[p.name] = sub;
         break;
       }
       case Kind.OneofMember: {
         const held = target[p.name] as OneofValue;
+        const type = typeOf(p);
         // The same member again merges; another member replaces the one held.
-        const sub =
-          held.case === p.member && held.value ? held.value : (create(p.desc as DescMessage) as AnyMessage);
-        readInto(p.desc as DescMessage, sub, reader, buf, stop, depth + 1);
+        const sub = held.case === p.member && held.value ? held.value : (create(type) as AnyMessage);
+        readInto(type, sub, reader, buf, stop, depth + 1);
         target[p.name] = { case: p.member, value: sub };
         break;
       }
       case Kind.MessageList: {
-        const sub = create(p.desc as DescMessage) as AnyMessage;
-        readInto(p.desc as DescMessage, sub, reader, buf, stop, depth + 1);
+        const type = typeOf(p);
+        const sub = create(type) as AnyMessage;
+        readInto(type, sub, reader, buf, stop, depth + 1);
         (target[p.name] as AnyMessage[]).push(sub);
         break;
       }
