@@ -11,9 +11,8 @@ import { ElementProxy } from "./element_proxy";
 import type { RefreshCallback } from "./interface_statics";
 import { bucketAddress } from "./media_address";
 import { type PlaybackLists, PlaybackListsContext } from "./playback_lists";
-import { isZIndexBased } from "./ui";
+import { isZIndexBased, searchContainerOrUnknown } from "./ui";
 import type { IsUI } from "./ui/index_pb";
-import { searchContainerOrUnknown } from "./ui_layout";
 
 /** A root element to show: its key, its reply and the handle lists its elements join. */
 export interface Screen {

@@ -12,15 +12,15 @@ import {
   globalOtherControlsList,
 } from "./animation_controllers";
 import { BaseStatefulWidget } from "./base_state";
+import { provideViews } from "./element_views";
 import { resetScreen, setScreen } from "./render";
 import { GenericStack } from "./stack";
 import { GenericStackedLists } from "./stacked_lists";
 import type { IsStyleUI } from "./styleui/index_pb";
 import { type IsUI, IsUISchema } from "./ui/index_pb";
 
-vi.mock("./element_proxy", () => ({
-  ElementProxy: (props: { ui: IsUI }) => <div data-child={props.ui.isIdString} />,
-}));
+// The cells' element proxies, as the layout finds them, stand for their children.
+provideViews({ ElementProxy: (props: { ui: IsUI }) => <div data-child={props.ui.isIdString} /> });
 
 let clock: ManualFrameClock;
 beforeEach(() => {

@@ -10,12 +10,9 @@ import type { RefreshCallback } from "./interface_statics";
 import type { LayeredProps } from "./layered_props";
 import { LayeredState } from "./layered_state";
 import { percentageWidth } from "./render";
-import {
-  extractHeightPercentages,
-  extractWidthPercentages,
-  generateMarginalizedAndPaddedElementProxy,
-} from "./ui";
+import { extractHeightPercentages, extractWidthPercentages } from "./ui";
 import type { IsUI } from "./ui/index_pb";
+import { generateMarginalizedAndPaddedElementProxy } from "./ui_layout";
 
 /** A child's cell: sized by its "flex" and "height" against the largest size the layout gives. */
 export function childCell(

@@ -17,11 +17,11 @@ import { buildNotUi, refreshArguments } from "./is_ui_helper";
 import {
   extractTextAlign,
   extractTextAlignVertical,
-  layout,
   shouldShow,
   type TextAlign,
   type TextAlignVertical,
 } from "./ui";
+import { layout } from "./ui_layout";
 
 export type GenericTextFieldProps = ElementProps & HandleLists;
 

@@ -10,8 +10,8 @@ import { BaseStatefulWidget } from "./base_state";
 import { loadAllViews } from "./element_views";
 import { resetScreen, setScreen } from "./render";
 import { IsStyleUISchema } from "./styleui/index_pb";
-import { layout, resetScrollMaps, scrollControllers, scrollKeys } from "./ui";
 import { type IsUI, IsUISchema } from "./ui/index_pb";
+import { layout, resetScrollMaps, scrollControllers, scrollKeys } from "./ui_layout";
 
 // The layered views are tested on their own; here only which one the layout picks.
 vi.mock("./stack", () => ({ GenericStack: () => <div data-element="stack" /> }));
