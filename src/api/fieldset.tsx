@@ -9,7 +9,6 @@
 // result and leaves for the page the video named. What carries a quiz across
 // its questions lives in statics, since every repaint builds every element
 // afresh.
-import { create } from "@bufbuild/protobuf";
 import Check from "@mui/icons-material/Check";
 import Button from "@mui/material/Button";
 import Paper from "@mui/material/Paper";
@@ -25,18 +24,17 @@ import { Analytics } from "./analytics";
 import { ANIMATION_STATE_CALLBACK_TYPE, inferAnimations, ownTimeline } from "./animation_helper";
 import { BaseState } from "./base_state";
 import { Concept, Concepts, ConceptUtilsMixin, Progress, Score, YesNoMaybeStatusMixin } from "./concept";
-import { IsDataUISchema } from "./dataui/index_pb";
 import * as debug from "./debug";
+import { redirectedPathRequest } from "./deep_link";
 import type { ElementProps, PlaybackCallbacks, WithAnimationHandle } from "./element_props";
 import { EmptyBox } from "./empty_box";
 import { parseDouble, parseWhole, StateError } from "./failures";
 import { clearScope, quiz } from "./fieldset_scope";
-import { BaseGenericInterfaceState, CommonState } from "./generic_interface";
 import { onFinishUrl } from "./generic_video";
 import { globalLanguageCode } from "./global_language";
 import { openNextSteps } from "./guidance";
 import { interfaceStatics } from "./interface_statics";
-import { buildNotUi, refreshArguments } from "./is_ui_helper";
+import { refreshArguments } from "./is_ui_helper";
 import { LanguageMenus, type SubtitleChangeCallback } from "./language_menus";
 import { NotificationInternal } from "./notification_internal";
 import { NotificationSchemaMatcher, NotificationTimes } from "./notifications";
@@ -66,7 +64,6 @@ export const GREEN = "#4caf50";
 export const RED = "#f44336";
 
 const SURFACE_CHANGE_MS = 200;
-const utf8 = new TextEncoder();
 
 /** The value of the one pair with the key; none or several fail the question. */
 function single(styles: readonly IsStyleUI[], key: string): IsStyleUI {
@@ -418,10 +415,7 @@ export class FieldsetState extends BaseState<GenericFieldsetProps> {
 
   /** Asks for the page in this app's redirected state and shows the reply. */
   async doGoBack(target: string): Promise<void> {
-    const request = buildNotUi(
-      BaseGenericInterfaceState.inferRepaintStateOpenedApp(CommonState.IS_REDIRECT_APP),
-      create(IsDataUISchema, { isDataBytes: utf8.encode(target) }),
-    );
+    const request = redirectedPathRequest(target);
     const reply = await this.infer.stateSwitch(request);
     await this.doRefresh(...refreshArguments(reply));
   }

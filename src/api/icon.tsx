@@ -4,7 +4,6 @@
 // recorded. The faded controls (the play/pause overlay, the 15 s seeks) show
 // only during the 800 ms flash that a press starts; the flash also runs the
 // icon's own "data-tt" animations.
-import { create } from "@bufbuild/protobuf";
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import Email from "@mui/icons-material/Email";
 import Equalizer from "@mui/icons-material/Equalizer";
@@ -41,13 +40,12 @@ import { Analytics } from "./analytics";
 import { Cubic, inferAnimations } from "./animation_helper";
 import { AutoSizeText } from "./auto_size_text";
 import { Context, Storage } from "./context";
-import { IsDataUISchema } from "./dataui/index_pb";
+import { redirectedPathRequest } from "./deep_link";
 import type { ElementProps, PlaybackCallbacks } from "./element_props";
 import { EmptyBox } from "./empty_box";
 import { CENTER, FittedBox, fittedSize, type Size } from "./fitted_box";
-import { BaseGenericInterfaceState, CommonState } from "./generic_interface";
 import { followMutedToPlay } from "./global_muted";
-import { buildNotUi, refreshArguments } from "./is_ui_helper";
+import { refreshArguments } from "./is_ui_helper";
 import { LanguageMenus } from "./language_menus";
 import { inferSize, type MarginLengthPadding } from "./render";
 import { settings } from "./settings";
@@ -85,8 +83,6 @@ const SEEK_TEXT = 32;
 const BUTTON_PADDING = 8;
 
 const FLEX = { start: "flex-start", center: "center", end: "flex-end" } as const;
-
-const utf8 = new TextEncoder();
 
 /** The flash's opacity: invisible at rest, eased in over a flash. */
 export function flashOpacity(value: number): number {
@@ -483,10 +479,7 @@ export class IconState extends LanguageMenus<GenericIconProps> {
 
   /** A back arrow to a path of this app, asked for in this app's redirected state. */
   private pathLink(path: string, color: string): ReactNode {
-    const request = buildNotUi(
-      BaseGenericInterfaceState.inferRepaintStateOpenedApp(CommonState.IS_REDIRECT_APP),
-      create(IsDataUISchema, { isDataBytes: utf8.encode(path) }),
-    );
+    const request = redirectedPathRequest(path);
     this.pathRequest = request;
     const onPress = () => {
       this.infer

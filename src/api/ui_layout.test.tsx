@@ -12,6 +12,8 @@ import { resetScreen, setScreen } from "./render";
 import { IsStyleUISchema } from "./styleui/index_pb";
 import { type IsUI, IsUISchema } from "./ui/index_pb";
 import { layout, resetScrollMaps, scrollControllers, scrollKeys } from "./ui_layout";
+// The cells build their children through the element proxy, which loading it provides.
+import "./element_proxy";
 
 // The layered views are tested on their own; here only which one the layout picks.
 vi.mock("./stack", () => ({ GenericStack: () => <div data-element="stack" /> }));
