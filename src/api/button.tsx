@@ -13,16 +13,18 @@ import { Analytics } from "./analytics";
 import { AutoSizeText } from "./auto_size_text";
 import { BaseState } from "./base_state";
 import { CachePage } from "./cache_page";
+import { completedReply, noteCompletion } from "./completed_replies";
 import * as debug from "./debug";
 import { IsDeployedStrainSchema } from "./deployedstrain/index_pb";
 import type { ElementProps, PlaybackCallbacks } from "./element_props";
 import { loadViews } from "./element_views";
 import { EmptyBox } from "./empty_box";
 import { globalLanguageCode } from "./global_language";
-import { completedReply, Infer, noteCompletion, replyAtHand } from "./grpc-backend";
+import { Infer } from "./grpc-backend";
 import { interfaceStatics } from "./interface_statics";
 import { buildNotUi, refreshArguments } from "./is_ui_helper";
 import { addNavigationIndexEntry, navigation_index } from "./navigation_index_entries";
+import { nextScreen, prepareNextScreen } from "./next_screen";
 import type { NotificationMap } from "./notifications";
 import type { MarginLengthPadding } from "./render";
 import { SetStateRegistry } from "./set_state_registry";
@@ -219,34 +221,12 @@ export class ButtonState extends BaseState<GenericButtonProps> {
     );
   }
 
-  /**
-   * The screen a press shows when both its requests are answered at hand: the
-   * reply to the press, and the reply to the state that reply names.
-   */
-  nextScreen(): IsUI | undefined {
-    const request = this.pressRequest();
-    const stored = pressFutures.get(request);
-    const reply = stored === undefined ? Infer.cachedReply(request) : replyAtHand(stored);
-    return reply === undefined ? undefined : Infer.cachedReply(buildNotUi(...refreshArguments(reply)));
-  }
-
-  /**
-   * A screen at hand is built unseen during the press's delay and shown when
-   * the reply is handed over. That only saves time: whatever fails here leaves
-   * the press to build the screen as it would have anyway.
-   */
-  private prepareNextScreen(): void {
-    try {
-      const next = this.nextScreen();
-      if (next !== undefined) interfaceStatics.prepareScreen?.(next);
-    } catch (error) {
-      debug.log(ButtonState, `#prepareNextScreen/failed/${String(error)}`);
-    }
-  }
-
   /** The press road: after 200 ms, when still on screen, issue the request. */
   async onPressedFunction(callbacks: OnPressedCallbacks): Promise<void> {
-    this.prepareNextScreen();
+    prepareNextScreen(() => {
+      const request = this.pressRequest();
+      return nextScreen(request, pressFutures.get(request));
+    });
     await wait(PRESS_DELAY_MS);
     if (!this.mounted) return;
     const issued = this.callService(this.node.current);
