@@ -9,7 +9,6 @@ import { ElementErrorBoundary } from "../platform/error_boundary";
 import type { LayeredProps, SearchableProps } from "./layered_props";
 import { LayeredState } from "./layered_state";
 import { SearchUtil } from "./search_util";
-import { childCell } from "./stack";
 import {
   findActivationsInChildrenRecursively,
   findActivationsInChildrenRecursivelyAsList,
@@ -17,6 +16,7 @@ import {
   findActivatorsInChildrenRecursivelyAsList,
 } from "./ui";
 import type { IsUI } from "./ui/index_pb";
+import { childCell } from "./ui_layout";
 
 /** The texts the search field's label types out, each after a pause, the whole run twice. */
 export const LABEL_TEXTS = [

@@ -9,8 +9,9 @@ import { ElementErrorBoundary } from "../platform/error_boundary";
 import { StateError } from "./failures";
 import type { LayeredProps } from "./layered_props";
 import { LayeredState } from "./layered_state";
-import { childCell, Layer, Layers } from "./stack";
+import { Layer, Layers } from "./layers";
 import type { IsUI } from "./ui/index_pb";
+import { childCell } from "./ui_layout";
 
 /** The Material theme's light primary colour (blue 100). */
 const LIGHT_PRIMARY = "#bbdefb";

@@ -307,3 +307,25 @@ export function generateMarginalizedAndPaddedElementProxy(
   const ElementProxy = builtInView("ElementProxy");
   return <ElementProxy key={`${place}/${child.isIdString ?? ""}`} refresh={refresh} ui={child} cell={cell} />;
 }
+
+/** A child's cell: sized by its "flex" and "height" against the largest size the layout gives. */
+export function childCell(
+  child: IsUI,
+  refresh: RefreshCallback,
+  maxWidth: number,
+  maxHeight: number,
+  key?: string,
+): ReactNode {
+  const widths = extractWidthPercentages(child);
+  const height = extractHeightPercentages(child);
+  const width = percentageWidth(widths, maxWidth);
+  return generateMarginalizedAndPaddedElementProxy(
+    widths,
+    height,
+    child,
+    refresh,
+    width,
+    (maxHeight * height.l.value) / 100,
+    key,
+  );
+}
