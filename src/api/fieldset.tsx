@@ -6,11 +6,9 @@
 // screen once the pause has happened. A right pick offers to share the
 // success later; a wrong one arms the guidance for the next navigation and
 // asks the weak-areas service what to revise. The last question shows the
-// result and leaves for the page the video named. What carries a quiz across
+// result (quiz_result.tsx) and leaves for the page the video named. What carries a quiz across
 // its questions lives in statics, since every repaint builds every element
 // afresh.
-import Check from "@mui/icons-material/Check";
-import Button from "@mui/material/Button";
 import Paper from "@mui/material/Paper";
 import Radio from "@mui/material/Radio";
 import type { ReactNode } from "react";
@@ -19,7 +17,6 @@ import { Completer } from "../platform/completer";
 import { type BoxConstraints, LayoutBuilder } from "../platform/constraints";
 import { type AsyncSnapshot, FutureBuilder } from "../platform/future_builder";
 import { reportUncaught } from "../platform/uncaught";
-import { AlertDialogFrame, openDialog } from "./alert_dialog";
 import { Analytics } from "./analytics";
 import { ANIMATION_STATE_CALLBACK_TYPE, inferAnimations, ownTimeline } from "./animation_helper";
 import { BaseState } from "./base_state";
@@ -38,6 +35,7 @@ import { refreshArguments } from "./is_ui_helper";
 import { LanguageMenus, type SubtitleChangeCallback } from "./language_menus";
 import { NotificationInternal } from "./notification_internal";
 import { NotificationSchemaMatcher, NotificationTimes } from "./notifications";
+import { openQuizResult } from "./quiz_result";
 import { RunOnce } from "./run_once";
 import { SetStateRegistry } from "./set_state_registry";
 import { settings } from "./settings";
@@ -54,8 +52,6 @@ export const GUIDANCE_HINT_DELAY_MS = 5000;
 export const CONCLUSION_DELAY_MS = 2000;
 export const GO_BACK_DELAY_MS = 400;
 export const SHARE_BODY = "Tap to share your achievement";
-export const CONCLUSION_NOTE = "If you answered wrong, the correct answers are not shown.";
-export const CONCLUSION_REASON = "That's because they help check how well you understood concepts.";
 /** A resume by 0 would send the video back to its start: it moves on by this little instead. */
 export const NO_MOVE_SECONDS = 0.0001;
 
@@ -379,37 +375,11 @@ export class FieldsetState extends BaseState<GenericFieldsetProps> {
   showConclusionIfQuizComplete(): void {
     if (this.question !== quiz.lastQuestionNumber) return;
     setTimeout(() => {
-      openDialog("FieldsetState", (dialog) => (
-        <AlertDialogFrame
-          context={dialog}
-          title={
-            <div style={{ textAlign: "center" }}>
-              {`You got ${quiz.rightAnswerCount}/${quiz.lastQuestionNumber} answers right`}
-            </div>
-          }
-          actions={
-            <div style={{ display: "flex", justifyContent: "space-around", width: "100%" }}>
-              <Button
-                variant="contained"
-                aria-label="Done"
-                onClick={() => {
-                  dialog.close();
-                  const target = onFinishUrl;
-                  if (target === undefined) return;
-                  setTimeout(() => this.doGoBack(target).catch(reportUncaught), GO_BACK_DELAY_MS);
-                }}
-              >
-                <Check />
-              </Button>
-            </div>
-          }
-        >
-          <div style={{ display: "flex", flexDirection: "column", justifyContent: "center" }}>
-            <div>{CONCLUSION_NOTE}</div>
-            <div>{CONCLUSION_REASON}</div>
-          </div>
-        </AlertDialogFrame>
-      ));
+      openQuizResult(() => {
+        const target = onFinishUrl;
+        if (target === undefined) return;
+        setTimeout(() => this.doGoBack(target).catch(reportUncaught), GO_BACK_DELAY_MS);
+      });
     }, CONCLUSION_DELAY_MS);
   }
 
