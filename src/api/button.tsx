@@ -4,10 +4,19 @@
 // second after it is first shown, a button that does not lead to an episode
 // fetches its target ahead and records the topics of that page in the
 // navigation index. A press also schedules the button's local notifications.
+
 import { create } from "@bufbuild/protobuf";
 import { Button, LinearProgress } from "@mui/material";
 import { createRef, type ReactNode } from "react";
-import { type BoxConstraints, ConstraintsProvider, LayoutBuilder, SizedBox } from "../platform/constraints";
+import {
+  type BoxConstraints,
+  bounded,
+  ConstraintsProvider,
+  LayoutBuilder,
+  SizedBox,
+} from "../platform/constraints";
+import { delay } from "../platform/delay";
+import { parseLocale } from "../platform/locale";
 import { reportUncaught } from "../platform/uncaught";
 import { Analytics } from "./analytics";
 import { AutoSizeText } from "./auto_size_text";
@@ -38,6 +47,7 @@ import {
   findAllActivationsInChildrenRecursivelyAsList,
   findAllActivatorsInChildrenRecursivelyAsList,
   shouldShow,
+  withAlpha,
 } from "./ui";
 import { type IsUI, type NotUI, NotUISchema } from "./ui/index_pb";
 import { ValueMap } from "./value";
@@ -98,23 +108,11 @@ export function resetButtonPresses(): void {
   pressFutures.clear();
 }
 
-/** The colour with its alpha replaced, red, green and blue kept. */
-function withAlpha(color: Color, alpha: number): Color {
-  return ((alpha << 24) | (color & 0xffffff)) >>> 0;
-}
-
 /** The language code of the locale in effect at a node (the nearest "lang"), in canonical form. */
 export function languageAt(node: Element | null): string {
   const tag = node?.closest("[lang]")?.getAttribute("lang");
-  if (tag === undefined || tag === null || tag === "") return globalLanguageCode();
-  try {
-    return new Intl.Locale(Intl.getCanonicalLocales(tag)[0] ?? tag).language;
-  } catch {
-    return globalLanguageCode();
-  }
+  return (tag ? parseLocale(tag)?.language : undefined) ?? globalLanguageCode();
 }
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class ButtonState extends BaseState<GenericButtonProps> {
   label = "";
@@ -207,7 +205,7 @@ export class ButtonState extends BaseState<GenericButtonProps> {
     return (
       <div
         style={{
-          width: Number.isFinite(info.maxWidth) ? info.maxWidth : undefined,
+          width: bounded(info.maxWidth),
           padding: PROGRESS_PADDING,
           boxSizing: "border-box",
         }}
@@ -227,7 +225,7 @@ export class ButtonState extends BaseState<GenericButtonProps> {
       const request = this.pressRequest();
       return nextScreen(request, pressFutures.get(request));
     });
-    await wait(PRESS_DELAY_MS);
+    await delay(PRESS_DELAY_MS);
     if (!this.mounted) return;
     const issued = this.callService(this.node.current);
     callbacks.get(OnPressedFunctionCallbacks.OnCallService)?.(issued);
@@ -326,7 +324,7 @@ export class ButtonState extends BaseState<GenericButtonProps> {
       };
     }
     // The layout's cell is of exact size: the button fills it, and is never lower than its minimum.
-    const width = Number.isFinite(constraints.maxWidth) ? constraints.maxWidth : undefined;
+    const width = bounded(constraints.maxWidth);
     const height = Number.isFinite(constraints.maxHeight)
       ? Math.max(constraints.maxHeight, minHeight)
       : undefined;

@@ -2,12 +2,11 @@
 // made from it: the start strain of its app key, its action as data, and a
 // request for a path of this app in its redirected state. Elements ask for
 // these here, without importing the host.
-import { create } from "@bufbuild/protobuf";
-import { type IsDataUI, IsDataUISchema } from "./dataui/index_pb";
+import type { IsDataUI } from "./dataui/index_pb";
 import type { IsDeployedStrain } from "./deployedstrain/index_pb";
 import { ArgumentError } from "./failures";
 import { APP_KEY, interfaceStatics } from "./interface_statics";
-import { buildNotUi } from "./is_ui_helper";
+import { buildNotUi, pathData } from "./is_ui_helper";
 import { astorynApp, pelliconApp, quilloryOpenedApp, quilloryRedirectedApp } from "./start_strains";
 import type { NotUI } from "./ui/index_pb";
 
@@ -49,8 +48,6 @@ export function inferRepaintState(
   }
 }
 
-const utf8 = new TextEncoder();
-
 /** The deep link the current host was mounted with, or the current one before any host. */
 function hostDeeplink(): string {
   return interfaceStatics.apiKey ?? interfaceStatics.deeplink;
@@ -63,13 +60,10 @@ export function inferRepaintStateOpenedApp(state: CommonState = CommonState.IS_O
 
 /** The host's action as data. */
 export function inferIsDataUiOpenedApp(): IsDataUI {
-  return create(IsDataUISchema, { isDataBytes: utf8.encode(inferAction(hostDeeplink())) });
+  return pathData(inferAction(hostDeeplink()));
 }
 
 /** The request for a path (a page) of this app, asked for in this app's redirected state. */
 export function redirectedPathRequest(path: string): NotUI {
-  return buildNotUi(
-    inferRepaintStateOpenedApp(CommonState.IS_REDIRECT_APP),
-    create(IsDataUISchema, { isDataBytes: utf8.encode(path) }),
-  );
+  return buildNotUi(inferRepaintStateOpenedApp(CommonState.IS_REDIRECT_APP), pathData(path));
 }

@@ -14,7 +14,7 @@ import Radio from "@mui/material/Radio";
 import type { ReactNode } from "react";
 import type { AnimationController } from "../platform/animation_controller";
 import { Completer } from "../platform/completer";
-import { type BoxConstraints, LayoutBuilder } from "../platform/constraints";
+import { type BoxConstraints, bounded, LayoutBuilder } from "../platform/constraints";
 import { type AsyncSnapshot, FutureBuilder } from "../platform/future_builder";
 import { reportUncaught } from "../platform/uncaught";
 import { Analytics } from "./analytics";
@@ -70,26 +70,31 @@ function single(styles: readonly IsStyleUI[], key: string): IsStyleUI {
   return pairs[0] as IsStyleUI;
 }
 
-/** "code:text|code:text": the text up to a second ":" by its code, a later code replacing an earlier one. */
-export function questionTextsOf(value: string): Map<string, string> {
+/**
+ * "code:text|code:text": the text up to a second ":" by its code, a later code
+ * replacing an earlier one. A part without ":" fails the texts, or is skipped.
+ */
+function textsByCode(value: string, withoutCode: "fail" | "skip"): Map<string, string> {
   const texts = new Map<string, string>();
   for (const part of value.split("|")) {
     const pieces = part.split(":");
-    if (pieces.length < 2) throw new RangeError(`question text "${part}" has no ":"`);
+    if (pieces.length < 2) {
+      if (withoutCode === "skip") continue;
+      throw new RangeError(`question text "${part}" has no ":"`);
+    }
     texts.set(pieces[0] as string, pieces[1] as string);
   }
   return texts;
 }
 
-/** As the question's texts, but a part without ":" is skipped. */
+/** The question's texts by language code; a part without ":" fails the question. */
+export function questionTextsOf(value: string): Map<string, string> {
+  return textsByCode(value, "fail");
+}
+
+/** An answer's texts by language code; a part without ":" is skipped. */
 export function answerTextsOf(value: string): Map<string, string> {
-  const texts = new Map<string, string>();
-  for (const part of value.split("|")) {
-    const pieces = part.split(":");
-    if (pieces.length < 2) continue;
-    texts.set(pieces[0] as string, pieces[1] as string);
-  }
-  return texts;
+  return textsByCode(value, "skip");
 }
 
 /** The language callbacks of the questions on view. */
@@ -273,7 +278,6 @@ export class FieldsetState extends BaseState<GenericFieldsetProps> {
 
   private readonly column = (constraints: BoxConstraints): ReactNode => {
     const fontSize = interfaceStatics.theme.textTheme.bodyMedium;
-    const finite = (v: number) => (Number.isFinite(v) ? v : undefined);
     return (
       <div
         className="fieldset"
@@ -281,8 +285,8 @@ export class FieldsetState extends BaseState<GenericFieldsetProps> {
           display: "flex",
           flexDirection: "column",
           justifyContent: "center",
-          height: finite(constraints.maxHeight),
-          maxWidth: finite(constraints.maxWidth),
+          height: bounded(constraints.maxHeight),
+          maxWidth: bounded(constraints.maxWidth),
           fontSize,
         }}
       >

@@ -6,8 +6,10 @@
 // link's requests in deep_link.ts, so that lower layers need not import this
 // view; the orientation rule, the two views without a screen and the places
 // of the screens on view and built in advance have modules of their own.
+
 import type { ReactNode } from "react";
 import { type AppLifecycleObserver, appLifecycle } from "../platform/app_lifecycle";
+import { delay } from "../platform/delay";
 import { type AsyncSnapshot, FutureBuilder } from "../platform/future_builder";
 import { type Orientation, systemChrome } from "../platform/system_chrome";
 import { reportUncaught } from "../platform/uncaught";
@@ -56,8 +58,6 @@ function shownByTheView<T>(future: Promise<T>): Promise<T> {
   future.catch(() => {});
   return future;
 }
-
-const zeroDelay = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export abstract class BaseGenericInterfaceState<P = object> extends ViewState<P> {
   buildWithServerResponse?: Promise<IsUI>;
@@ -210,9 +210,9 @@ export class InterfaceState extends BaseGenericInterfaceState {
           if (this.mounted) this.repaint(() => (this.isRepainting = false));
         },
       );
-      return shownByTheView(zeroDelay().then(() => pending));
+      return shownByTheView(delay(0).then(() => pending));
     }
-    return zeroDelay().then(() => this.serverResponse as IsUI);
+    return delay(0).then(() => this.serverResponse as IsUI);
   }
 
   /** Asks for a state (with its data) and repaints from the reply; without a state, the opened app again. */

@@ -2,7 +2,9 @@
 // `Infer.stateSwitch`, which adds the process-wide reply cache (by request
 // value), optional sharing of an equal call in flight, the attempt and
 // back-off scheme, and the fringe-network signal.
+
 import { ConnectError } from "@connectrpc/connect";
+import { delay } from "../platform/delay";
 import { openChannel } from "./channels";
 import { completedReply } from "./completed_replies";
 import { interfaceStatics } from "./interface_statics";
@@ -43,8 +45,6 @@ export class StateSwitchError extends Error {
 function isReportedFailure(error: unknown): error is ConnectError {
   return error instanceof ConnectError;
 }
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 interface InferStatics {
   cache?: ValueMap<typeof NotUISchema, Promise<IsUI>>;
@@ -126,7 +126,7 @@ export class Infer {
         return reply;
       } catch (error) {
         if (!isReportedFailure(error)) throw error;
-        await wait(BACKOFF_UNIT_MS * k);
+        await delay(BACKOFF_UNIT_MS * k);
         if (retries === 0 && k === 2) {
           Infer.inFlightCache.delete(request);
           interfaceStatics.registry.raise(SetStateRegistry.FRINGE_NETWORK);

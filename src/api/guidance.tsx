@@ -19,6 +19,7 @@ import type { ToIsFoundGraphWeakAreasV1Client } from "./foundgraphweakareasv1/in
 import { globalLanguageCode } from "./global_language";
 import { refreshArguments } from "./is_ui_helper";
 import type { DialogContext } from "./navigation_service";
+import { Scrolling } from "./text_overflow";
 import { extractFontAndSizeAsTextStyle } from "./ui";
 
 export const GUIDANCE_TITLE = "Guidance";
@@ -60,10 +61,6 @@ function Heading(props: { tag: string; centred?: boolean; children: ReactNode })
     textAlign: props.centred ? "center" : undefined,
   };
   return <div style={style}>{props.children}</div>;
-}
-
-function Scrolling(props: { height: number; children: ReactNode }) {
-  return <div style={{ height: props.height, overflowY: "auto" }}>{props.children}</div>;
 }
 
 export class NextStepsState extends BaseState<GenericNextStepsProps> implements FoundGraphWeakAreasHost {

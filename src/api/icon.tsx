@@ -29,6 +29,7 @@ import { type ComponentType, type ReactNode, useLayoutEffect, useRef } from "rea
 import { AnimationController } from "../platform/animation_controller";
 import {
   type BoxConstraints,
+  bounded,
   ConstraintsProvider,
   LayoutBuilder,
   useConstraints,
@@ -508,7 +509,6 @@ export class IconState extends LanguageMenus<GenericIconProps> {
     padding: number,
     content: ReactNode,
   ): ReactNode {
-    const finite = (v: number) => (Number.isFinite(v) ? v : undefined);
     return (
       <Button
         variant="text"
@@ -517,8 +517,8 @@ export class IconState extends LanguageMenus<GenericIconProps> {
         sx={{
           minWidth: 0,
           padding: `${padding}px`,
-          width: finite(constraints.maxWidth),
-          height: finite(constraints.maxHeight),
+          width: bounded(constraints.maxWidth),
+          height: bounded(constraints.maxHeight),
           textTransform: "none",
         }}
       >

@@ -2,7 +2,7 @@
 // drawn as a layout cell; a picture that fails is reported and leaves its
 // place empty.
 import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
-import { sizedStyle, useConstraints } from "../platform/constraints";
+import { bounded, sizedStyle, useConstraints } from "../platform/constraints";
 import { reportError } from "../platform/error_hook";
 import type { Size } from "./fitted_box";
 import { CELL_CLASS, cellConstraints, cellStyle, type LayoutCell } from "./layout_cell";
@@ -65,8 +65,8 @@ export function NetworkImage(props: { src: string; fit: BoxFit; cell?: LayoutCel
   const { maxWidth, maxHeight } = cell === undefined ? handedDown : cellConstraints(cell);
   const natural = loaded?.src === props.src ? loaded.size : undefined;
   const bySide = needsNaturalSize(props.fit);
-  const width = Number.isFinite(maxWidth) ? maxWidth : undefined;
-  const height = Number.isFinite(maxHeight) ? maxHeight : undefined;
+  const width = bounded(maxWidth);
+  const height = bounded(maxHeight);
   // Where the parent sets no bound the picture takes its own size on that side.
   const box = { width: width ?? natural?.width ?? 1, height: height ?? natural?.height ?? 1 };
   return (

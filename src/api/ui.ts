@@ -150,9 +150,19 @@ export const HexColor = {
   },
 };
 
+/** The colour with its alpha replaced, red, green and blue kept. */
+export function withAlpha(color: Color, alpha: number): Color {
+  return ((alpha << 24) | (color & 0xffffff)) >>> 0;
+}
+
+/** The colour's alpha, 0 to 255. */
+export function alphaOf(color: Color): number {
+  return (color >>> 24) & 0xff;
+}
+
 /** A colour in CSS notation. */
 export function cssColor(color: Color): string {
-  const a = (color >>> 24) & 0xff;
+  const a = alphaOf(color);
   const r = (color >>> 16) & 0xff;
   const g = (color >>> 8) & 0xff;
   const b = color & 0xff;

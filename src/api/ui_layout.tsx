@@ -1,7 +1,7 @@
 // The layout rules of a container: z-index layers, the searchable topic list,
 // or flowing rows of cells sized as percentages of the space handed down.
 import { createRef, type ReactNode, type RefObject, useLayoutEffect, useRef } from "react";
-import { type BoxConstraints, LayoutBuilder } from "../platform/constraints";
+import { type BoxConstraints, bounded, LayoutBuilder } from "../platform/constraints";
 import { ScrollController } from "../platform/scroll_controller";
 import "./ui_layout.css";
 import type { AbstractControllerControls } from "./animation_controllers";
@@ -134,8 +134,6 @@ export function handleSearchBasedChildren(
   );
 }
 
-const finite = (v: number) => (Number.isFinite(v) ? v : undefined);
-
 const shownRow = (width: number) => ({ className: "layout-row", style: { width } });
 
 /**
@@ -242,7 +240,7 @@ export function handleNonZIndexBasedChildren(
     );
   }
   return (
-    <div className="layout-column" style={{ width: finite(maxWidth) }}>
+    <div className="layout-column" style={{ width: bounded(maxWidth) }}>
       {rowViews}
     </div>
   );
@@ -273,7 +271,7 @@ function ScrollingRows(props: {
       }}
       onScroll={(e) => pageOffsets.set(pageKey, e.currentTarget.scrollTop)}
       className="layout-column"
-      style={{ overflowY: "auto", width: props.width, height: finite(props.height) }}
+      style={{ overflowY: "auto", width: props.width, height: bounded(props.height) }}
     >
       {props.children}
     </div>

@@ -1,8 +1,10 @@
 // The local-notification scheduler as the engine sees it. Until a device
 // implementation is installed, an in-memory one stands in; the entry point
 // installs the Capacitor one.
+
 import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
 import { LocalNotifications as CapacitorPlugin } from "@capacitor/local-notifications";
+import { delay } from "./delay";
 
 /** What a tap on a notification hands back. */
 export interface NotificationResponse {
@@ -246,7 +248,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   async getNotificationAppLaunchDetails(): Promise<NotificationAppLaunchDetails | undefined> {
     await this.listening;
     // One more turn for a kept tap that the listener's registration delivers.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await delay(0);
     this.launchAsked = true;
     const response = this.launchTap;
     return response === undefined
