@@ -46,6 +46,7 @@ import type { ElementProps, PlaybackCallbacks } from "./element_props";
 import { EmptyBox } from "./empty_box";
 import { CENTER, FittedBox, fittedSize, type Size } from "./fitted_box";
 import { followMutedToPlay } from "./global_muted";
+import { interfaceStatics } from "./interface_statics";
 import { refreshArguments } from "./is_ui_helper";
 import { LanguageMenus } from "./language_menus";
 import { inferSize, type MarginLengthPadding } from "./render";
@@ -67,8 +68,6 @@ import type { NotUI } from "./ui/index_pb";
 
 export type GenericIconProps = ElementProps & PlaybackCallbacks;
 
-/** The app theme's primary colour, for icons without a "color". */
-export const PRIMARY_COLOR: Color = 0xff2b5ea7;
 export const FLASH_MS = 800;
 /** How far a double tap on "ff" or "rr" moves the lesson. */
 export const SEEK_SECONDS = 15.0;
@@ -212,7 +211,8 @@ export class IconState extends LanguageMenus<GenericIconProps> {
     if (this.muted === undefined) this.settleMuted();
     const height = extractHeightPercentages(this.ui);
     const flex = extractWidthPercentages(this.ui);
-    const color = this.iconColor ?? PRIMARY_COLOR;
+    // Without a "color", the theme's primary colour.
+    const color = this.iconColor ?? interfaceStatics.theme.colors.primary;
     return inferAnimations(this.ui.isStyleUi, this.flash, this.inferButton(flex, height, color));
   }
 

@@ -28,12 +28,30 @@ export interface TextTheme {
   readonly labelSmall: number;
 }
 
-export interface AppTheme {
-  readonly textTheme: TextTheme;
+/** The colours of the app theme that elements draw in, as 32-bit ARGB. */
+export interface ThemeColors {
+  readonly primary: number;
+  /** the light variant of the primary colour */
+  readonly primaryLight: number;
+  readonly secondaryHeader: number;
 }
 
-/** The Material 3 type scale's default sizes. */
+export interface AppTheme {
+  readonly textTheme: TextTheme;
+  readonly colors: ThemeColors;
+}
+
+/**
+ * The app theme: the Material 3 type scale's default sizes, and the colours
+ * elements draw in (the primary of the app's colour scheme; the light primary
+ * and the secondary header are the toolkit's defaults, blue 100 and blue 50).
+ */
 export const DEFAULT_THEME: AppTheme = {
+  colors: {
+    primary: 0xff2b5ea7,
+    primaryLight: 0xffbbdefb,
+    secondaryHeader: 0xffe3f2fd,
+  },
   textTheme: {
     displayLarge: 57,
     displayMedium: 45,

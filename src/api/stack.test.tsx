@@ -13,6 +13,7 @@ import {
 } from "./animation_controllers";
 import { BaseStatefulWidget } from "./base_state";
 import { provideViews } from "./element_views";
+import { interfaceStatics } from "./interface_statics";
 import { resetScreen, setScreen } from "./render";
 import { GenericStack } from "./stack";
 import { GenericStackedLists } from "./stacked_lists";
@@ -114,6 +115,22 @@ describe("GenericStackedLists", () => {
     expect(options.map((o) => o.textContent)).toEqual(["A", "B"]);
     act(() => fireEvent.click(options[1] as HTMLElement));
     expect(shown()).toEqual(["two"]);
+  });
+
+  it("draws its menu's text and arrow in the theme's light primary colour", () => {
+    const theme = interfaceStatics.theme;
+    interfaceStatics.theme = { ...theme, colors: { ...theme.colors, primaryLight: 0xff112233 } };
+    try {
+      layered(GenericStackedLists, [child("one", "l:A")]);
+      const menu = screen.getByRole("combobox").closest(".MuiInputBase-root") as HTMLElement;
+      const arrow = screen.getByTestId("KeyboardArrowDownIcon");
+      expect([getComputedStyle(menu).color, getComputedStyle(arrow).color]).toEqual([
+        "rgba(17, 34, 51, 1)",
+        "rgba(17, 34, 51, 1)",
+      ]);
+    } finally {
+      interfaceStatics.theme = theme;
+    }
   });
 
   it.each([

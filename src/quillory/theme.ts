@@ -12,10 +12,12 @@ export function argb(value: number): string {
 
 const WHITE = 0xffffffff;
 const BLACK = 0xff000000;
+/** The colours the engine's elements draw in, the primary among them. */
+const { colors } = DEFAULT_THEME;
 
 /** Every role of the scheme, as 0xAARRGGBB. */
 export const colorScheme = {
-  primary: 0xff2b5ea7,
+  primary: colors.primary,
   onPrimary: WHITE,
   primaryContainer: 0xffd7e3ff,
   onPrimaryContainer: 0xff001b3f,
@@ -41,7 +43,7 @@ export const colorScheme = {
   inverseSurface: 0xff5d1137,
   onInverseSurface: 0xffffecf0,
   inversePrimary: 0xffabc7ff,
-  surfaceTint: 0xff2b5ea7,
+  surfaceTint: colors.primary,
 } as const;
 
 const c = (role: keyof typeof colorScheme) => argb(colorScheme[role]);
@@ -56,7 +58,7 @@ export function themeData(...locale: object[]): Theme {
     {
       palette: {
         mode: "light",
-        primary: { main: c("primary"), contrastText: c("onPrimary") },
+        primary: { main: c("primary"), light: argb(colors.primaryLight), contrastText: c("onPrimary") },
         secondary: { main: c("secondary"), contrastText: c("onSecondary") },
         info: { main: c("tertiary"), contrastText: c("onTertiary") },
         error: { main: c("error"), contrastText: c("onError") },
