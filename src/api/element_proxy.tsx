@@ -25,7 +25,6 @@ import { builtInView, loadedView, provideViews, ViewNotLoadedError } from "./ele
 import { EmptyBox } from "./empty_box";
 import { refreshArguments } from "./is_ui_helper";
 import { cellBox, type LayoutCell } from "./layout_cell";
-import { type PlaybackLists, PlaybackListsContext } from "./playback_lists";
 import { NotUISchema } from "./ui/index_pb";
 
 /** The volume a video handle restores on unmute before any mute; the player takes it as full volume. */
@@ -117,17 +116,16 @@ export class ElementProxyState extends BaseState<ElementProxyProps> {
     reportBuildError(error, info, `${this.ui.isTypeString ?? ""} ${this.ui.isIdString ?? ""}`);
   }
 
-  /** The handle lists of the screen the element is built for. */
-  static override contextType = PlaybackListsContext;
-  declare context: PlaybackLists;
-
-  /** The same two process-wide lists for every proxy on view (a screen built in advance keeps its own until shown). */
+  /**
+   * The same two process-wide lists for every proxy. A screen built in advance
+   * adds nothing to them before it is shown: its handles join when it is committed.
+   */
   get globalControlsList(): AbstractControllerControls[] {
-    return this.context.main;
+    return globalControlsList;
   }
 
   get globalOtherControlsList(): AbstractControllerControls[] {
-    return this.context.other;
+    return globalOtherControlsList;
   }
 
   // The fan-outs act on the lists that every proxy shares, so every proxy hands out the same ones.

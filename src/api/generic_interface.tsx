@@ -114,11 +114,11 @@ export class InterfaceState extends BaseGenericInterfaceState {
   future?: Promise<IsUI>;
   orientationBuildCount = 0;
   consumedBuildCount = 0;
-  analytics?: Analytics;
   private removeLifecycleObserver?: () => void;
 
   protected override initState(): void {
-    this.analytics = new Analytics();
+    // The facade opens the channel to the analytics service; the host itself sends nothing.
+    new Analytics();
     this.repaintState = BaseGenericInterfaceState.inferRepaintStateOpenedApp();
     this.setupBuildWithServerResponse(this.whatToShowIsOpenedApp);
     interfaceStatics.rootRefresh = this.refresh;

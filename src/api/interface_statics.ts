@@ -9,7 +9,7 @@ import type { IsUI } from "./ui/index_pb";
 /** How an element asks the host for a new screen: a state, and optionally the data (path) that goes with it. */
 export type RefreshCallback = (strain?: IsDeployedStrain, data?: IsDataUI) => Promise<void>;
 
-/** The font sizes of a Material 3 type scale that the style readers use. */
+/** The font sizes of the Material 3 type scale that the style readers and the frame use. */
 export interface TextTheme {
   readonly displayLarge: number;
   readonly displayMedium: number;
@@ -24,8 +24,6 @@ export interface TextTheme {
   readonly bodyMedium: number;
   readonly bodySmall: number;
   readonly labelLarge: number;
-  readonly labelMedium: number;
-  readonly labelSmall: number;
 }
 
 /** The colours of the app theme that elements draw in, as 32-bit ARGB. */
@@ -66,8 +64,6 @@ export const DEFAULT_THEME: AppTheme = {
     bodyMedium: 14,
     bodySmall: 12,
     labelLarge: 14,
-    labelMedium: 12,
-    labelSmall: 11,
   },
 };
 

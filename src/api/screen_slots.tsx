@@ -1,22 +1,29 @@
 // The host's two places for a screen: the one on view, and one where the
 // screen a press leads to is built unseen while the press waits out its
 // delay. A screen built in advance lives outside the document, with its
-// effects held back (a hidden activity) and its playback handles apart, so
-// nothing of it can be seen or heard, reaches a service or starts a timer
-// before it is shown; showing it is then a commit, not a build.
-import { Activity, type ReactNode, useInsertionEffect, useLayoutEffect, useRef, useState } from "react";
+// effects held back (a hidden activity; its timed elements' handles join the
+// lists on commit too), so nothing of it can be seen or heard, reaches a
+// service or starts a timer before it is shown; showing it is then a commit,
+// not a build.
+import {
+  Activity,
+  Fragment,
+  type ReactNode,
+  useInsertionEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { createPortal } from "react-dom";
 import { buildsUnseen } from "./builds_unseen";
 import { ElementProxy } from "./element_proxy";
 import type { RefreshCallback } from "./interface_statics";
-import { PendingLists, type PlaybackLists, PlaybackListsContext, SHOWN_LISTS } from "./playback_lists";
 import type { IsUI } from "./ui/index_pb";
 
-/** A root element to show: its key, its reply and the handle lists its elements join. */
+/** A root element to show: its key and its reply. */
 export interface Screen {
   readonly key: string;
   readonly ui: IsUI;
-  readonly lists: PlaybackLists;
 }
 
 function fillingBox(): HTMLDivElement {
@@ -63,9 +70,9 @@ export function ScreenSlots(props: {
     let view = places.views.get(screen);
     if (view === undefined) {
       view = (
-        <PlaybackListsContext key={`screen-${++screensMade}`} value={screen.lists}>
+        <Fragment key={`screen-${++screensMade}`}>
           <ElementProxy key={screen.key} refresh={props.refresh} ui={screen.ui} />
-        </PlaybackListsContext>
+        </Fragment>
       );
       places.views.set(screen, view);
     }
@@ -102,7 +109,7 @@ export class HostScreens {
   /** The screen on view. */
   private shown?: Screen;
   /** The screen a press will show, built unseen under the key it will be shown with. */
-  private prepared?: Screen & { readonly lists: PendingLists };
+  private prepared?: Screen;
   /** The root view last handed out, again while the screens stay, so React keeps it as it is. */
   private built?: { readonly shown: Screen; readonly prepared?: Screen; readonly view: ReactNode };
 
@@ -114,7 +121,7 @@ export class HostScreens {
   prepare(key: string, reply: IsUI): boolean {
     if (this.shown === undefined || !buildsUnseen(reply)) return false;
     if (this.prepared?.key === key && this.prepared.ui === reply) return false;
-    this.prepared = { key, ui: reply, lists: new PendingLists() };
+    this.prepared = { key, ui: reply };
     return true;
   }
 
@@ -125,12 +132,10 @@ export class HostScreens {
       // A screen built in advance is shown when its reply comes under its key, and dropped otherwise.
       const prepared = this.prepared;
       this.prepared = undefined;
-      if (prepared !== undefined && prepared.key === key && prepared.ui === reply) {
-        prepared.lists.join();
-        shown = prepared;
-      } else {
-        shown = { key, ui: reply, lists: SHOWN_LISTS };
-      }
+      shown =
+        prepared !== undefined && prepared.key === key && prepared.ui === reply
+          ? prepared
+          : { key, ui: reply };
       this.shown = shown;
     }
     const built = this.built;

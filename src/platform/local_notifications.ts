@@ -16,31 +16,11 @@ export interface NotificationResponse {
 
 export type NotificationTapCallback = (response: NotificationResponse) => void;
 
-/** Presentation and permission choices for Apple platforms. */
-export interface DarwinInitOptions {
-  readonly requestAlertPermission: boolean;
-  readonly requestSoundPermission: boolean;
-  readonly requestBadgePermission: boolean;
-  readonly requestProvisionalPermission: boolean;
-  readonly requestCriticalPermission: boolean;
-  readonly presentAlert: boolean;
-  readonly presentSound: boolean;
-  readonly presentBadge: boolean;
-  readonly presentBanner: boolean;
-  readonly presentList: boolean;
-  /** called by older systems for a notification that arrives in the foreground */
-  readonly onDidReceiveLocalNotification?: (
-    id: number,
-    title: string | null,
-    body: string | null,
-    payload: string | null,
-  ) => void;
-}
-
+/**
+ * What a tap on a notification calls. The small icon and the presentation
+ * choices of the phone platforms are the native project's configuration.
+ */
 export interface NotificationInitOptions {
-  /** the small icon on Android */
-  readonly androidIcon: string;
-  readonly darwin: DarwinInitOptions;
   readonly onTapForeground: NotificationTapCallback;
   readonly onTapBackground: NotificationTapCallback;
 }
