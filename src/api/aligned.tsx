@@ -1,7 +1,7 @@
 // A child placed in the space handed down by an alignment: the box takes the
 // largest size its parent allows (its child's own where that is unbounded).
 import type { CSSProperties, ReactNode } from "react";
-import { useConstraints } from "../platform/constraints";
+import { bounded, useConstraints } from "../platform/constraints";
 import type { Alignment } from "./ui";
 
 const FLEX = {
@@ -12,16 +12,14 @@ const FLEX = {
   bottom: "flex-end",
 } as const;
 
-const finite = (v: number) => (Number.isFinite(v) ? v : undefined);
-
 export function Aligned(props: { alignment: Alignment; style?: CSSProperties; children: ReactNode }) {
   const { maxWidth, maxHeight } = useConstraints();
   return (
     <div
       style={{
         boxSizing: "border-box",
-        width: finite(maxWidth),
-        height: finite(maxHeight),
+        width: bounded(maxWidth),
+        height: bounded(maxHeight),
         display: "flex",
         justifyContent: FLEX[props.alignment.horizontal],
         alignItems: FLEX[props.alignment.vertical],

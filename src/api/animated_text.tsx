@@ -10,6 +10,7 @@ import type { ElementProps, WithAnimationHandle } from "./element_props";
 import { EmptyBox } from "./empty_box";
 import { globalLanguageCode } from "./global_language";
 import { LONG_TEXT, Padded, TooltipText, textStyle } from "./text";
+import { lineClamp, Scrolling } from "./text_overflow";
 // The tooltip comes with the element, so that a tap opens it at once.
 import TextTooltip from "./text_tooltip";
 import {
@@ -26,30 +27,9 @@ export type GenericAnimatedTextProps = ElementProps & WithAnimationHandle;
 
 const CENTER_LEFT: Alignment = { horizontal: "start", vertical: "center" };
 
-/** At most `lines` lines, the rest cut with an ellipsis. */
+/** At most `lines` lines of the text's style, the rest cut with an ellipsis. */
 function clamped(lines: number, style: CSSProperties, textAlign: TextAlign | undefined): CSSProperties {
-  return {
-    ...style,
-    textAlign,
-    whiteSpace: "pre-line",
-    display: "-webkit-box",
-    WebkitBoxOrient: "vertical",
-    WebkitLineClamp: lines,
-    overflow: "hidden",
-    textOverflow: "ellipsis",
-  };
-}
-
-/** A clipped vertical scroll view of the height handed down. */
-function Scrolling(props: { children: ReactNode }) {
-  return (
-    <div
-      className="text-scroll"
-      style={{ maxHeight: "100%", overflowY: "auto", overscrollBehavior: "contain" }}
-    >
-      {props.children}
-    </div>
-  );
+  return { ...style, textAlign, ...lineClamp(lines) };
 }
 
 export class AnimatedTextState extends BaseState<GenericAnimatedTextProps> {

@@ -76,7 +76,6 @@ describe("BaseState", () => {
     expect(BaseState.notifications).toBe(scheduler);
     expect(scheduler.initializeCalls).toBe(1);
     expect(scheduler.timeZonesReady).toBe(true);
-    expect(scheduler.options?.androidIcon).toBe("@mipmap/ic_launcher");
 
     scheduler.tap({ payload: "/science/S01/E02" }, "background");
     expect(pendingNotificationPayload()).toBe("/science/S01/E02");

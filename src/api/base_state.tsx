@@ -134,7 +134,7 @@ export abstract class BaseState<P extends BaseStatefulWidget = BaseStatefulWidge
     return scheduleAllNotificationsX(languageCode, map);
   }
 
-  /** Called by older Apple systems for a notification in the foreground; nothing to do. */
+  /** What older Apple systems call for a notification in the foreground; nothing to do, and none calls it here. */
   static onDidReceiveLocalNotification(): void {}
 
   static async setupNotifications(): Promise<void> {
@@ -144,20 +144,6 @@ export abstract class BaseState<P extends BaseStatefulWidget = BaseStatefulWidge
     try {
       scheduler.initializeTimeZones();
       const accepted = await scheduler.initialize({
-        androidIcon: "@mipmap/ic_launcher",
-        darwin: {
-          requestAlertPermission: true,
-          requestSoundPermission: true,
-          requestBadgePermission: true,
-          requestProvisionalPermission: false,
-          requestCriticalPermission: false,
-          presentAlert: true,
-          presentSound: true,
-          presentBadge: true,
-          presentBanner: true,
-          presentList: true,
-          onDidReceiveLocalNotification: BaseState.onDidReceiveLocalNotification,
-        },
         onTapForeground: notificationTapForeground,
         onTapBackground: notificationTapBackground,
       });

@@ -7,9 +7,8 @@ import Button from "@mui/material/Button";
 import type { ReactNode } from "react";
 import { BaseState } from "./base_state";
 import type { ElementProps } from "./element_props";
-
-/** The Material theme's secondary header colour (blue 50). */
-const SECONDARY_HEADER_COLOR = "#e3f2fd";
+import { interfaceStatics } from "./interface_statics";
+import { cssColor } from "./ui";
 
 export type GenericBusyProps = ElementProps;
 
@@ -24,7 +23,9 @@ export class GenericBusy extends BaseState<GenericBusyProps> {
     return (
       <div style={{ display: "flex", flexDirection: "column", justifyContent: "center", height: "100%" }}>
         <Button variant="contained" aria-label="Retry" onClick={this.retry} sx={{ padding: "40px" }}>
-          <RefreshIcon sx={{ fontSize: 48, color: SECONDARY_HEADER_COLOR }} />
+          <RefreshIcon
+            sx={{ fontSize: 48, color: cssColor(interfaceStatics.theme.colors.secondaryHeader) }}
+          />
         </Button>
         <div style={{ display: "flex", justifyContent: "center" }}>
           <SignalWifiOffSharp color="primary" sx={{ padding: "16px" }} />

@@ -334,14 +334,22 @@ describe("a press", () => {
     expect(voluntary).toHaveBeenCalledTimes(events);
   });
 
-  it("schedules its notifications in the language of the locale at the button, in canonical form", async () => {
+  it.each([
+    ["iw", "he"],
+    ["pt-BR", "pt"],
+    // Kept by the subtag registry: only deprecated codes are replaced, as for the frame's own language.
+    ["tl", "tl"],
+    ["sh-RS", "sh"],
+    // No locale tag: the global language.
+    ["not a tag", "en"],
+  ])("schedules its notifications in the language of the locale %s at the button: %s", async (lang, code) => {
     const schedule = vi.spyOn(BaseState, "scheduleAllNotifications").mockResolvedValue();
     const { press } = button(
       { styles: [pair("cache", "true"), pair("notification-60", "Title|Body")] },
-      "iw",
+      lang,
     );
     press();
     await tick(PRESS_DONE);
-    expect(schedule).toHaveBeenCalledWith("he", new Map([[60, new Map([["en", "Title|Body"]])]]));
+    expect(schedule).toHaveBeenCalledWith(code, new Map([[60, new Map([["en", "Title|Body"]])]]));
   });
 });

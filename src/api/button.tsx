@@ -4,25 +4,36 @@
 // second after it is first shown, a button that does not lead to an episode
 // fetches its target ahead and records the topics of that page in the
 // navigation index. A press also schedules the button's local notifications.
+
 import { create } from "@bufbuild/protobuf";
 import { Button, LinearProgress } from "@mui/material";
 import { createRef, type ReactNode } from "react";
-import { type BoxConstraints, ConstraintsProvider, LayoutBuilder, SizedBox } from "../platform/constraints";
+import {
+  type BoxConstraints,
+  bounded,
+  ConstraintsProvider,
+  LayoutBuilder,
+  SizedBox,
+} from "../platform/constraints";
+import { delay } from "../platform/delay";
+import { parseLocale } from "../platform/locale";
 import { reportUncaught } from "../platform/uncaught";
 import { Analytics } from "./analytics";
 import { AutoSizeText } from "./auto_size_text";
 import { BaseState } from "./base_state";
 import { CachePage } from "./cache_page";
+import { completedReply, noteCompletion } from "./completed_replies";
 import * as debug from "./debug";
 import { IsDeployedStrainSchema } from "./deployedstrain/index_pb";
 import type { ElementProps, PlaybackCallbacks } from "./element_props";
 import { loadViews } from "./element_views";
 import { EmptyBox } from "./empty_box";
 import { globalLanguageCode } from "./global_language";
-import { completedReply, Infer, noteCompletion, replyAtHand } from "./grpc-backend";
+import { Infer } from "./grpc-backend";
 import { interfaceStatics } from "./interface_statics";
 import { buildNotUi, refreshArguments } from "./is_ui_helper";
 import { addNavigationIndexEntry, navigation_index } from "./navigation_index_entries";
+import { nextScreen, prepareNextScreen } from "./next_screen";
 import type { NotificationMap } from "./notifications";
 import type { MarginLengthPadding } from "./render";
 import { SetStateRegistry } from "./set_state_registry";
@@ -36,6 +47,7 @@ import {
   findAllActivationsInChildrenRecursivelyAsList,
   findAllActivatorsInChildrenRecursivelyAsList,
   shouldShow,
+  withAlpha,
 } from "./ui";
 import { type IsUI, type NotUI, NotUISchema } from "./ui/index_pb";
 import { ValueMap } from "./value";
@@ -96,23 +108,11 @@ export function resetButtonPresses(): void {
   pressFutures.clear();
 }
 
-/** The colour with its alpha replaced, red, green and blue kept. */
-function withAlpha(color: Color, alpha: number): Color {
-  return ((alpha << 24) | (color & 0xffffff)) >>> 0;
-}
-
 /** The language code of the locale in effect at a node (the nearest "lang"), in canonical form. */
 export function languageAt(node: Element | null): string {
   const tag = node?.closest("[lang]")?.getAttribute("lang");
-  if (tag === undefined || tag === null || tag === "") return globalLanguageCode();
-  try {
-    return new Intl.Locale(Intl.getCanonicalLocales(tag)[0] ?? tag).language;
-  } catch {
-    return globalLanguageCode();
-  }
+  return (tag ? parseLocale(tag)?.language : undefined) ?? globalLanguageCode();
 }
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class ButtonState extends BaseState<GenericButtonProps> {
   label = "";
@@ -205,7 +205,7 @@ export class ButtonState extends BaseState<GenericButtonProps> {
     return (
       <div
         style={{
-          width: Number.isFinite(info.maxWidth) ? info.maxWidth : undefined,
+          width: bounded(info.maxWidth),
           padding: PROGRESS_PADDING,
           boxSizing: "border-box",
         }}
@@ -219,35 +219,13 @@ export class ButtonState extends BaseState<GenericButtonProps> {
     );
   }
 
-  /**
-   * The screen a press shows when both its requests are answered at hand: the
-   * reply to the press, and the reply to the state that reply names.
-   */
-  nextScreen(): IsUI | undefined {
-    const request = this.pressRequest();
-    const stored = pressFutures.get(request);
-    const reply = stored === undefined ? Infer.cachedReply(request) : replyAtHand(stored);
-    return reply === undefined ? undefined : Infer.cachedReply(buildNotUi(...refreshArguments(reply)));
-  }
-
-  /**
-   * A screen at hand is built unseen during the press's delay and shown when
-   * the reply is handed over. That only saves time: whatever fails here leaves
-   * the press to build the screen as it would have anyway.
-   */
-  private prepareNextScreen(): void {
-    try {
-      const next = this.nextScreen();
-      if (next !== undefined) interfaceStatics.prepareScreen?.(next);
-    } catch (error) {
-      debug.log(ButtonState, `#prepareNextScreen/failed/${String(error)}`);
-    }
-  }
-
   /** The press road: after 200 ms, when still on screen, issue the request. */
   async onPressedFunction(callbacks: OnPressedCallbacks): Promise<void> {
-    this.prepareNextScreen();
-    await wait(PRESS_DELAY_MS);
+    prepareNextScreen(() => {
+      const request = this.pressRequest();
+      return nextScreen(request, pressFutures.get(request));
+    });
+    await delay(PRESS_DELAY_MS);
     if (!this.mounted) return;
     const issued = this.callService(this.node.current);
     callbacks.get(OnPressedFunctionCallbacks.OnCallService)?.(issued);
@@ -346,7 +324,7 @@ export class ButtonState extends BaseState<GenericButtonProps> {
       };
     }
     // The layout's cell is of exact size: the button fills it, and is never lower than its minimum.
-    const width = Number.isFinite(constraints.maxWidth) ? constraints.maxWidth : undefined;
+    const width = bounded(constraints.maxWidth);
     const height = Number.isFinite(constraints.maxHeight)
       ? Math.max(constraints.maxHeight, minHeight)
       : undefined;

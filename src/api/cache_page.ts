@@ -1,22 +1,13 @@
 // Asks for a page ahead of time, in the opened-app state of this app, so that
 // its reply waits in the reply cache when the learner goes there.
-import { create } from "@bufbuild/protobuf";
-import { IsCurrentUISchema } from "./currentui/index_pb";
-import { IsDataUISchema } from "./dataui/index_pb";
 import type { Infer } from "./grpc-backend";
+import { buildNotUi, pathData } from "./is_ui_helper";
 import { quilloryOpenedApp } from "./start_strains";
-import { type IsUI, type NotUI, NotUISchema } from "./ui/index_pb";
-
-const utf8 = new TextEncoder();
+import type { IsUI, NotUI } from "./ui/index_pb";
 
 /** The request for a page of this app in its opened state. */
 export function pageRequest(link: string): NotUI {
-  return create(NotUISchema, {
-    isCurrentUi: create(IsCurrentUISchema, {
-      isDeployedStrain: quilloryOpenedApp(),
-      isDataUi: create(IsDataUISchema, { isDataBytes: utf8.encode(link) }),
-    }),
-  });
+  return buildNotUi(quilloryOpenedApp(), pathData(link));
 }
 
 export const CachePage = {

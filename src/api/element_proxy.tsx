@@ -1,6 +1,8 @@
 // The one view through which every element of a reply enters the tree: it
 // picks the element's view by type, makes the playback handles of timed
 // elements, and hands some elements the fan-out operations over the handles.
+// It finds the views in the registry of element_views.ts; loading it loads
+// the hub's own views into the registry, and the proxy itself.
 import { clone, create } from "@bufbuild/protobuf";
 import type { ErrorInfo, ReactNode } from "react";
 import { type BoundaryState, caughtError, ErrorView, reportBuildError } from "../platform/error_boundary";
@@ -14,20 +16,15 @@ import {
   VideoControllerControls,
 } from "./animation_controllers";
 import { BaseState, type BaseStatefulWidget } from "./base_state";
-import { GenericBusy } from "./busy";
-import { GenericButton } from "./button";
+import "./built_in_views";
 import { IsCurrentUISchema } from "./currentui/index_pb";
 import * as debug from "./debug";
 import { IsDeployedStrainSchema } from "./deployedstrain/index_pb";
 import type { OtherPlaybackCallbacks, PlaybackCallbacks } from "./element_props";
-import { loadedView, ViewNotLoadedError } from "./element_views";
+import { builtInView, loadedView, provideViews, ViewNotLoadedError } from "./element_views";
 import { EmptyBox } from "./empty_box";
-import { GenericImage } from "./image";
-import { GenericInside } from "./inside";
 import { refreshArguments } from "./is_ui_helper";
 import { cellBox, type LayoutCell } from "./layout_cell";
-import { type PlaybackLists, PlaybackListsContext } from "./playback_lists";
-import { GenericText } from "./text";
 import { NotUISchema } from "./ui/index_pb";
 
 /** The volume a video handle restores on unmute before any mute; the player takes it as full volume. */
@@ -119,17 +116,16 @@ export class ElementProxyState extends BaseState<ElementProxyProps> {
     reportBuildError(error, info, `${this.ui.isTypeString ?? ""} ${this.ui.isIdString ?? ""}`);
   }
 
-  /** The handle lists of the screen the element is built for. */
-  static override contextType = PlaybackListsContext;
-  declare context: PlaybackLists;
-
-  /** The same two process-wide lists for every proxy on view (a screen built in advance keeps its own until shown). */
+  /**
+   * The same two process-wide lists for every proxy. A screen built in advance
+   * adds nothing to them before it is shown: its handles join when it is committed.
+   */
   get globalControlsList(): AbstractControllerControls[] {
-    return this.context.main;
+    return globalControlsList;
   }
 
   get globalOtherControlsList(): AbstractControllerControls[] {
-    return this.context.other;
+    return globalOtherControlsList;
   }
 
   // The fan-outs act on the lists that every proxy shares, so every proxy hands out the same ones.
@@ -214,10 +210,13 @@ export class ElementProxyState extends BaseState<ElementProxyProps> {
       globalOtherControlsList: this.globalOtherControlsList,
     };
     switch (type) {
-      case "pass":
+      case "pass": {
         this.addPostFrameCallback(() => void this.pass());
+        const GenericBusy = builtInView("GenericBusy");
         return <GenericBusy key={key} {...base} />;
-      case "inside":
+      }
+      case "inside": {
+        const GenericInside = builtInView("GenericInside");
         return (
           <GenericInside
             key={key}
@@ -227,8 +226,11 @@ export class ElementProxyState extends BaseState<ElementProxyProps> {
             {...lists}
           />
         );
-      case "input_button":
+      }
+      case "input_button": {
+        const GenericButton = builtInView("GenericButton");
         return <GenericButton key={key} {...base} {...PLAYBACK} />;
+      }
       case "fieldset": {
         const { GenericFieldset } = loadedView("fieldset");
         return <GenericFieldset key={key} {...base} controls={this.appendedHandle()} {...PLAYBACK} />;
@@ -237,8 +239,10 @@ export class ElementProxyState extends BaseState<ElementProxyProps> {
         const { GenericTextField } = loadedView("input_text");
         return <GenericTextField key={key} {...base} {...lists} />;
       }
-      case "display_text":
+      case "display_text": {
+        const GenericText = builtInView("GenericText");
         return <GenericText key={key} {...base} />;
+      }
       case "display_sub": {
         const { GenericSubtitle } = loadedView("display_sub");
         return <GenericSubtitle key={key} {...base} controls={this.appendedHandle()} />;
@@ -247,8 +251,10 @@ export class ElementProxyState extends BaseState<ElementProxyProps> {
         const { GenericAnimatedText } = loadedView("animated_text");
         return <GenericAnimatedText key={key} {...base} controls={this.appendedHandle()} />;
       }
-      case "display_image":
+      case "display_image": {
+        const GenericImage = builtInView("GenericImage");
         return <GenericImage key={key} {...base} {...this.ownCell()} controls={this.appendedHandle()} />;
+      }
       case "display_icon": {
         const { GenericIcon } = loadedView("display_icon");
         return <GenericIcon key={key} {...base} {...PLAYBACK} />;
@@ -298,3 +304,5 @@ export class ElementProxyState extends BaseState<ElementProxyProps> {
 
 /** The view of every element of a reply: `<ElementProxy key refresh ui />` (and its cell in a layout). */
 export const ElementProxy = ElementProxyState;
+
+provideViews({ ElementProxy });

@@ -1,11 +1,46 @@
-// The element views and layouts that the hub's screens do without are loaded
-// on demand: before a reply is shown, the views it needs are loaded, so that
-// no element mounts late. The hub's own views (container, text, image,
-// button, busy, stack) come with the engine.
+// Where the element proxy and the layout find the views they build, so that
+// neither imports a view. The element views and layouts that the hub's
+// screens do without are loaded on demand: before a reply is shown, the views
+// it needs are loaded, so that no element mounts late. The hub's own views
+// (container, text, image, button, busy, stack) and the proxy itself come
+// with the engine and are provided as their modules load.
+import type { ComponentType } from "react";
 import { reportError } from "../platform/error_hook";
-import { isListZIndexBased } from "./ui";
+import type { GenericBusyProps } from "./busy";
+import type { GenericButtonProps } from "./button";
+import type { ElementProxyProps } from "./element_proxy";
+import type { GenericImageProps } from "./image";
+import type { GenericInsideProps } from "./inside";
+import type { LayeredProps } from "./layered_props";
+import type { GenericTextProps } from "./text";
+import { isListZIndexBased, searchContainerOrUnknown } from "./ui";
 import type { IsUI } from "./ui/index_pb";
-import { searchContainerOrUnknown } from "./ui_layout";
+
+/** The views that come with the engine. */
+export interface BuiltInViews {
+  readonly ElementProxy: ComponentType<ElementProxyProps>;
+  readonly GenericBusy: ComponentType<GenericBusyProps>;
+  readonly GenericButton: ComponentType<GenericButtonProps>;
+  readonly GenericImage: ComponentType<GenericImageProps>;
+  readonly GenericInside: ComponentType<GenericInsideProps>;
+  readonly GenericStack: ComponentType<LayeredProps>;
+  readonly GenericText: ComponentType<GenericTextProps>;
+}
+
+const builtIn: Partial<BuiltInViews> = {};
+
+/** Hands over views that come with the engine (built_in_views.ts and the proxy's module do, as they load). */
+export function provideViews(views: Partial<BuiltInViews>): void {
+  Object.assign(builtIn, views);
+}
+
+/** A view that comes with the engine: provided once the element proxy's module has loaded. */
+export function builtInView<K extends keyof BuiltInViews>(name: K): BuiltInViews[K] {
+  const view = builtIn[name];
+  if (view === undefined)
+    throw new Error(`The view ${name} is not provided: the element proxy is not loaded`);
+  return view as BuiltInViews[K];
+}
 
 const LOADERS = {
   animated_text: () => import("./animated_text"),

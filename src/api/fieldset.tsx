@@ -6,40 +6,36 @@
 // screen once the pause has happened. A right pick offers to share the
 // success later; a wrong one arms the guidance for the next navigation and
 // asks the weak-areas service what to revise. The last question shows the
-// result and leaves for the page the video named. What carries a quiz across
+// result (quiz_result.tsx) and leaves for the page the video named. What carries a quiz across
 // its questions lives in statics, since every repaint builds every element
 // afresh.
-import { create } from "@bufbuild/protobuf";
-import Check from "@mui/icons-material/Check";
-import Button from "@mui/material/Button";
 import Paper from "@mui/material/Paper";
 import Radio from "@mui/material/Radio";
 import type { ReactNode } from "react";
 import type { AnimationController } from "../platform/animation_controller";
 import { Completer } from "../platform/completer";
-import { type BoxConstraints, LayoutBuilder } from "../platform/constraints";
+import { type BoxConstraints, bounded, LayoutBuilder } from "../platform/constraints";
 import { type AsyncSnapshot, FutureBuilder } from "../platform/future_builder";
 import { reportUncaught } from "../platform/uncaught";
-import { AlertDialogFrame, openDialog } from "./alert_dialog";
 import { Analytics } from "./analytics";
 import { ANIMATION_STATE_CALLBACK_TYPE, inferAnimations, ownTimeline } from "./animation_helper";
 import { BaseState } from "./base_state";
 import { Concept, Concepts, ConceptUtilsMixin, Progress, Score, YesNoMaybeStatusMixin } from "./concept";
-import { IsDataUISchema } from "./dataui/index_pb";
 import * as debug from "./debug";
+import { redirectedPathRequest } from "./deep_link";
 import type { ElementProps, PlaybackCallbacks, WithAnimationHandle } from "./element_props";
 import { EmptyBox } from "./empty_box";
 import { parseDouble, parseWhole, StateError } from "./failures";
 import { clearScope, quiz } from "./fieldset_scope";
-import { BaseGenericInterfaceState, CommonState } from "./generic_interface";
 import { onFinishUrl } from "./generic_video";
 import { globalLanguageCode } from "./global_language";
 import { openNextSteps } from "./guidance";
 import { interfaceStatics } from "./interface_statics";
-import { buildNotUi, refreshArguments } from "./is_ui_helper";
+import { refreshArguments } from "./is_ui_helper";
 import { LanguageMenus, type SubtitleChangeCallback } from "./language_menus";
 import { NotificationInternal } from "./notification_internal";
 import { NotificationSchemaMatcher, NotificationTimes } from "./notifications";
+import { openQuizResult } from "./quiz_result";
 import { RunOnce } from "./run_once";
 import { SetStateRegistry } from "./set_state_registry";
 import { settings } from "./settings";
@@ -56,8 +52,6 @@ export const GUIDANCE_HINT_DELAY_MS = 5000;
 export const CONCLUSION_DELAY_MS = 2000;
 export const GO_BACK_DELAY_MS = 400;
 export const SHARE_BODY = "Tap to share your achievement";
-export const CONCLUSION_NOTE = "If you answered wrong, the correct answers are not shown.";
-export const CONCLUSION_REASON = "That's because they help check how well you understood concepts.";
 /** A resume by 0 would send the video back to its start: it moves on by this little instead. */
 export const NO_MOVE_SECONDS = 0.0001;
 
@@ -66,7 +60,6 @@ export const GREEN = "#4caf50";
 export const RED = "#f44336";
 
 const SURFACE_CHANGE_MS = 200;
-const utf8 = new TextEncoder();
 
 /** The value of the one pair with the key; none or several fail the question. */
 function single(styles: readonly IsStyleUI[], key: string): IsStyleUI {
@@ -77,26 +70,31 @@ function single(styles: readonly IsStyleUI[], key: string): IsStyleUI {
   return pairs[0] as IsStyleUI;
 }
 
-/** "code:text|code:text": the text up to a second ":" by its code, a later code replacing an earlier one. */
-export function questionTextsOf(value: string): Map<string, string> {
+/**
+ * "code:text|code:text": the text up to a second ":" by its code, a later code
+ * replacing an earlier one. A part without ":" fails the texts, or is skipped.
+ */
+function textsByCode(value: string, withoutCode: "fail" | "skip"): Map<string, string> {
   const texts = new Map<string, string>();
   for (const part of value.split("|")) {
     const pieces = part.split(":");
-    if (pieces.length < 2) throw new RangeError(`question text "${part}" has no ":"`);
+    if (pieces.length < 2) {
+      if (withoutCode === "skip") continue;
+      throw new RangeError(`question text "${part}" has no ":"`);
+    }
     texts.set(pieces[0] as string, pieces[1] as string);
   }
   return texts;
 }
 
-/** As the question's texts, but a part without ":" is skipped. */
+/** The question's texts by language code; a part without ":" fails the question. */
+export function questionTextsOf(value: string): Map<string, string> {
+  return textsByCode(value, "fail");
+}
+
+/** An answer's texts by language code; a part without ":" is skipped. */
 export function answerTextsOf(value: string): Map<string, string> {
-  const texts = new Map<string, string>();
-  for (const part of value.split("|")) {
-    const pieces = part.split(":");
-    if (pieces.length < 2) continue;
-    texts.set(pieces[0] as string, pieces[1] as string);
-  }
-  return texts;
+  return textsByCode(value, "skip");
 }
 
 /** The language callbacks of the questions on view. */
@@ -280,7 +278,6 @@ export class FieldsetState extends BaseState<GenericFieldsetProps> {
 
   private readonly column = (constraints: BoxConstraints): ReactNode => {
     const fontSize = interfaceStatics.theme.textTheme.bodyMedium;
-    const finite = (v: number) => (Number.isFinite(v) ? v : undefined);
     return (
       <div
         className="fieldset"
@@ -288,8 +285,8 @@ export class FieldsetState extends BaseState<GenericFieldsetProps> {
           display: "flex",
           flexDirection: "column",
           justifyContent: "center",
-          height: finite(constraints.maxHeight),
-          maxWidth: finite(constraints.maxWidth),
+          height: bounded(constraints.maxHeight),
+          maxWidth: bounded(constraints.maxWidth),
           fontSize,
         }}
       >
@@ -382,46 +379,17 @@ export class FieldsetState extends BaseState<GenericFieldsetProps> {
   showConclusionIfQuizComplete(): void {
     if (this.question !== quiz.lastQuestionNumber) return;
     setTimeout(() => {
-      openDialog("FieldsetState", (dialog) => (
-        <AlertDialogFrame
-          context={dialog}
-          title={
-            <div style={{ textAlign: "center" }}>
-              {`You got ${quiz.rightAnswerCount}/${quiz.lastQuestionNumber} answers right`}
-            </div>
-          }
-          actions={
-            <div style={{ display: "flex", justifyContent: "space-around", width: "100%" }}>
-              <Button
-                variant="contained"
-                aria-label="Done"
-                onClick={() => {
-                  dialog.close();
-                  const target = onFinishUrl;
-                  if (target === undefined) return;
-                  setTimeout(() => this.doGoBack(target).catch(reportUncaught), GO_BACK_DELAY_MS);
-                }}
-              >
-                <Check />
-              </Button>
-            </div>
-          }
-        >
-          <div style={{ display: "flex", flexDirection: "column", justifyContent: "center" }}>
-            <div>{CONCLUSION_NOTE}</div>
-            <div>{CONCLUSION_REASON}</div>
-          </div>
-        </AlertDialogFrame>
-      ));
+      openQuizResult(() => {
+        const target = onFinishUrl;
+        if (target === undefined) return;
+        setTimeout(() => this.doGoBack(target).catch(reportUncaught), GO_BACK_DELAY_MS);
+      });
     }, CONCLUSION_DELAY_MS);
   }
 
   /** Asks for the page in this app's redirected state and shows the reply. */
   async doGoBack(target: string): Promise<void> {
-    const request = buildNotUi(
-      BaseGenericInterfaceState.inferRepaintStateOpenedApp(CommonState.IS_REDIRECT_APP),
-      create(IsDataUISchema, { isDataBytes: utf8.encode(target) }),
-    );
+    const request = redirectedPathRequest(target);
     const reply = await this.infer.stateSwitch(request);
     await this.doRefresh(...refreshArguments(reply));
   }

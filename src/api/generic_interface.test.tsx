@@ -22,15 +22,9 @@ import {
 import { globalControlsList } from "./animation_controllers";
 import { BaseState, selectNotification } from "./base_state";
 import { IsDataUISchema } from "./dataui/index_pb";
+import { CommonState, inferAction, inferKey, inferRepaintState } from "./deep_link";
 import { IsDeployedStrainSchema } from "./deployedstrain/index_pb";
-import {
-  CommonState,
-  GenericInterface,
-  InterfaceState,
-  inferAction,
-  inferKey,
-  inferRepaintState,
-} from "./generic_interface";
+import { GenericInterface, InterfaceState } from "./generic_interface";
 import { APP_KEY } from "./interface_statics";
 import { SetStateRegistry } from "./set_state_registry";
 import { astorynApp, pelliconApp, quilloryOpenedApp, quilloryRedirectedApp } from "./start_strains";

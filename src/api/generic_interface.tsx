@@ -2,30 +2,30 @@
 // screen. It asks for the opened-app state of its deep link, shows a waiting
 // view, a failure view with a retry, or the reply through one root element,
 // and repaints the whole screen, under a new key, whenever it is handed a new
-// state. Its process-wide values live in interface_statics.ts so that lower
-// layers need not import this view.
-import { create } from "@bufbuild/protobuf";
-import EmailIcon from "@mui/icons-material/Email";
-import RefreshIcon from "@mui/icons-material/Refresh";
-import { Box, IconButton, LinearProgress, Typography } from "@mui/material";
-import { keyframes } from "@mui/material/styles";
+// state. Its process-wide values live in interface_statics.ts and its deep
+// link's requests in deep_link.ts, so that lower layers need not import this
+// view; the orientation rule, the two views without a screen and the places
+// of the screens on view and built in advance have modules of their own.
+
 import type { ReactNode } from "react";
 import { type AppLifecycleObserver, appLifecycle } from "../platform/app_lifecycle";
+import { delay } from "../platform/delay";
 import { type AsyncSnapshot, FutureBuilder } from "../platform/future_builder";
-import { DeviceOrientation, Orientation, systemChrome } from "../platform/system_chrome";
+import { type Orientation, systemChrome } from "../platform/system_chrome";
 import { reportUncaught } from "../platform/uncaught";
 import { ViewState } from "../platform/view_state";
 import { Analytics } from "./analytics";
 import { clearGlobalControls } from "./animation_controllers";
 import { takePendingNotificationPayload } from "./base_state";
-import { type IsDataUI, IsDataUISchema } from "./dataui/index_pb";
+import { watchPictureLoads } from "./builds_unseen";
+import type { IsDataUI } from "./dataui/index_pb";
 import * as debug from "./debug";
+import { CommonState, inferIsDataUiOpenedApp, inferRepaintStateOpenedApp } from "./deep_link";
 import type { IsDeployedStrain } from "./deployedstrain/index_pb";
 import { loadViews, viewsReady, withViews } from "./element_views";
-import { ArgumentError, StateError } from "./failures";
 import { Infer } from "./grpc-backend";
+import { FailureView, WaitingView } from "./host_views";
 import {
-  APP_KEY,
   type AppTheme,
   interfaceStatics,
   type RefreshCallback,
@@ -33,21 +33,13 @@ import {
 } from "./interface_statics";
 import { buildNotUi } from "./is_ui_helper";
 import { NotificationTapHandler } from "./notifications";
-import { PendingLists, SHOWN_LISTS } from "./playback_lists";
-import { buildsUnseen, type Screen, ScreenSlots, watchPictureLoads } from "./screen_slots";
+import { changeOrientationTo, orientationOf } from "./orientation";
+import { HostScreens } from "./screen_slots";
 import { type SetStateCallback, SetStateRegistry, type StateRegistry } from "./set_state_registry";
-import { astorynApp, pelliconApp, quilloryOpenedApp, quilloryRedirectedApp } from "./start_strains";
-import { launchSupportMail } from "./support";
-import { styleValue } from "./ui";
+import { quilloryOpenedApp } from "./start_strains";
 import type { IsUI } from "./ui/index_pb";
 
 export type { AppTheme, RefreshCallback } from "./interface_statics";
-
-/** Which start strain is wanted. */
-export enum CommonState {
-  IS_OPENED_APP = 0,
-  IS_REDIRECT_APP = 1,
-}
 
 /** Why the refresh key changed; only ever logged. */
 export enum UpdateRefreshKeyContext {
@@ -59,52 +51,12 @@ export enum UpdateRefreshKeyContext {
   WaitOnBuildWithServerResponseIncrementAndUpdateRefreshKeyAndReturnServerResponse = 5,
 }
 
-/** The app key of a deep link: the text before the first "|", or all of it. */
-export function inferKey(deeplink: string): string {
-  const bar = deeplink.indexOf("|");
-  return bar < 0 ? deeplink : deeplink.slice(0, bar);
-}
-
-/** The action of a deep link: the text between the first and a possible second "|"; "" without one. */
-export function inferAction(deeplink: string): string {
-  return deeplink.split("|")[1] ?? "";
-}
-
-/** The start strain of an app key. */
-export function inferRepaintState(
-  appKey: string,
-  state: CommonState = CommonState.IS_OPENED_APP,
-): IsDeployedStrain {
-  if (state === CommonState.IS_REDIRECT_APP) {
-    if (appKey === APP_KEY) return quilloryRedirectedApp();
-    throw new ArgumentError(`Unsupported: ${appKey}`);
-  }
-  switch (appKey) {
-    case APP_KEY:
-      return quilloryOpenedApp();
-    case "astoryn.astoryn":
-      return astorynApp();
-    case "pellicon.pellicon":
-      return pelliconApp();
-    default:
-      throw new ArgumentError(`Unknown app: ${appKey}`);
-  }
-}
-
-const utf8Encoder = new TextEncoder();
 const utf8Decoder = new TextDecoder();
 
 /** A failure the view shows is handled, even before the view has taken the promise. */
 function shownByTheView<T>(future: Promise<T>): Promise<T> {
   future.catch(() => {});
   return future;
-}
-
-const zeroDelay = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-/** The deep link the current host was mounted with, or the current one before any host. */
-function hostDeeplink(): string {
-  return interfaceStatics.apiKey ?? interfaceStatics.deeplink;
 }
 
 export abstract class BaseGenericInterfaceState<P = object> extends ViewState<P> {
@@ -116,12 +68,12 @@ export abstract class BaseGenericInterfaceState<P = object> extends ViewState<P>
 
   /** The start strain of the host's app key. */
   static inferRepaintStateOpenedApp(state: CommonState = CommonState.IS_OPENED_APP): IsDeployedStrain {
-    return inferRepaintState(inferKey(hostDeeplink()), state);
+    return inferRepaintStateOpenedApp(state);
   }
 
   /** The host's action as data. */
   static inferIsDataUiOpenedApp(): IsDataUI {
-    return create(IsDataUISchema, { isDataBytes: utf8Encoder.encode(inferAction(hostDeeplink())) });
+    return inferIsDataUiOpenedApp();
   }
 
   /**
@@ -162,11 +114,11 @@ export class InterfaceState extends BaseGenericInterfaceState {
   future?: Promise<IsUI>;
   orientationBuildCount = 0;
   consumedBuildCount = 0;
-  analytics?: Analytics;
   private removeLifecycleObserver?: () => void;
 
   protected override initState(): void {
-    this.analytics = new Analytics();
+    // The facade opens the channel to the analytics service; the host itself sends nothing.
+    new Analytics();
     this.repaintState = BaseGenericInterfaceState.inferRepaintStateOpenedApp();
     this.setupBuildWithServerResponse(this.whatToShowIsOpenedApp);
     interfaceStatics.rootRefresh = this.refresh;
@@ -258,9 +210,9 @@ export class InterfaceState extends BaseGenericInterfaceState {
           if (this.mounted) this.repaint(() => (this.isRepainting = false));
         },
       );
-      return shownByTheView(zeroDelay().then(() => pending));
+      return shownByTheView(delay(0).then(() => pending));
     }
-    return zeroDelay().then(() => this.serverResponse as IsUI);
+    return delay(0).then(() => this.serverResponse as IsUI);
   }
 
   /** Asks for a state (with its data) and repaints from the reply; without a state, the opened app again. */
@@ -313,31 +265,13 @@ export class InterfaceState extends BaseGenericInterfaceState {
     }, reportUncaught);
   }
 
-  /**
-   * The orientation a reply asks for: the first "orientation" style found
-   * depth first. A childless element without one ends the search of its list.
-   */
+  /** The orientation a reply asks for (orientation.ts). */
   static getOrientation(list: readonly IsUI[]): Orientation | undefined {
-    for (const ui of list) {
-      const value = styleValue(ui.isStyleUi, "orientation");
-      if (value !== undefined) {
-        if (value === "landscape") return Orientation.landscape;
-        if (value === "portrait") return Orientation.portrait;
-        throw new StateError(`Unknown orientation: ${value}`);
-      }
-      if (ui.isUi.length === 0) return undefined;
-      const found = InterfaceState.getOrientation(ui.isUi);
-      if (found !== undefined) return found;
-    }
-    return undefined;
+    return orientationOf(list);
   }
 
   static changeOrientationTo(orientation: Orientation) {
-    return systemChrome().setPreferredOrientations(
-      orientation === Orientation.portrait
-        ? [DeviceOrientation.portraitUp]
-        : [DeviceOrientation.landscapeLeft, DeviceOrientation.landscapeRight],
-    );
+    return changeOrientationTo(orientation);
   }
 
   /** Turns the screen as the reply asks, once per reply taken. */
@@ -370,12 +304,8 @@ export class InterfaceState extends BaseGenericInterfaceState {
     });
   };
 
-  /** The screen on view. */
-  private shownScreen?: Screen;
-  /** The screen a press will show, built unseen under the key it will be shown with. */
-  private preparedScreen?: Screen & { readonly lists: PendingLists };
-  /** The root view last handed out, again while the screens stay, so React keeps it as it is. */
-  private rootViewBuilt?: { readonly shown: Screen; readonly prepared?: Screen; readonly view: ReactNode };
+  /** The screen on view and the one built in advance. */
+  private readonly screens = new HostScreens();
 
   /**
    * Builds the screen of a reply a press will hand over, unseen, under the key
@@ -384,34 +314,8 @@ export class InterfaceState extends BaseGenericInterfaceState {
    * without reaching outside.
    */
   prepareScreen = (reply: IsUI): void => {
-    if (!this.mounted || this.shownScreen === undefined || !buildsUnseen(reply)) return;
-    const key = String(this.serverCallCount + 2);
-    if (this.preparedScreen?.key === key && this.preparedScreen.ui === reply) return;
-    this.preparedScreen = { key, ui: reply, lists: new PendingLists() };
-    this.repaint();
+    if (this.mounted && this.screens.prepare(String(this.serverCallCount + 2), reply)) this.repaint();
   };
-
-  private rootView(reply: IsUI): ReactNode {
-    let shown = this.shownScreen;
-    if (shown === undefined || shown.key !== this.refreshKey || shown.ui !== reply) {
-      // A screen built in advance is shown when its reply comes under its key, and dropped otherwise.
-      const prepared = this.preparedScreen;
-      this.preparedScreen = undefined;
-      if (prepared !== undefined && prepared.key === this.refreshKey && prepared.ui === reply) {
-        prepared.lists.join();
-        shown = prepared;
-      } else {
-        shown = { key: this.refreshKey, ui: reply, lists: SHOWN_LISTS };
-      }
-      this.shownScreen = shown;
-    }
-    const built = this.rootViewBuilt;
-    if (built !== undefined && built.shown === shown && built.prepared === this.preparedScreen)
-      return built.view;
-    const view = <ScreenSlots shown={shown} prepared={this.preparedScreen} refresh={this.refresh} />;
-    this.rootViewBuilt = { shown, prepared: this.preparedScreen, view };
-    return view;
-  }
 
   private buildSnapshot(snapshot: AsyncSnapshot<IsUI>): ReactNode {
     const reply = this.serverResponse;
@@ -420,7 +324,7 @@ export class InterfaceState extends BaseGenericInterfaceState {
         reportUncaught,
       );
       // A repaint builds the new screen once; the wait settling a task later shows the same one.
-      return this.rootView(reply);
+      return this.screens.rootView(this.refreshKey, reply, this.refresh);
     }
     if (!snapshot.hasError || this.isRepainting) return <WaitingView />;
     return <FailureView onRetry={this.retry} />;
@@ -430,63 +334,6 @@ export class InterfaceState extends BaseGenericInterfaceState {
     const future = this.future as Promise<IsUI>;
     return <FutureBuilder future={future} builder={(snapshot) => this.buildSnapshot(snapshot)} />;
   }
-}
-
-const fill = keyframes`
-  from { transform: translateX(-100%); }
-  to { transform: translateX(0); }
-`;
-
-/** Fills over 15 s, easing out (cubic), then stays full. */
-const EASE_OUT_CUBIC = "cubic-bezier(0.215, 0.61, 0.355, 1)";
-
-const centred = {
-  width: "100%",
-  height: "100%",
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "center",
-  justifyContent: "center",
-  gap: 2,
-} as const;
-
-export function WaitingView() {
-  return (
-    <Box sx={centred}>
-      <LinearProgress
-        variant="determinate"
-        value={100}
-        aria-label="Loading"
-        sx={{
-          width: 180,
-          height: 6,
-          "& .MuiLinearProgress-bar": {
-            animation: `${fill} 15s ${EASE_OUT_CUBIC} forwards`,
-            transition: "none",
-          },
-        }}
-      />
-      <Typography variant="body2">Need help? Write to us.</Typography>
-      <IconButton
-        aria-label="Write to support"
-        color="primary"
-        onClick={() => launchSupportMail().catch(reportUncaught)}
-      >
-        <EmailIcon />
-      </IconButton>
-    </Box>
-  );
-}
-
-export function FailureView(props: { onRetry: () => void }) {
-  return (
-    <Box sx={centred}>
-      <IconButton aria-label="Retry" color="primary" onClick={props.onRetry}>
-        <RefreshIcon fontSize="large" />
-      </IconButton>
-      <Typography variant="body1">No internet access.</Typography>
-    </Box>
-  );
 }
 
 /** The screen host, mounted by the root view's home under the key of its deep link. */

@@ -174,8 +174,9 @@ export class VideoState extends BaseState<GenericVideoProps> {
         // the next one is released all the same
       }
     }
-    const setup = this.preInitializeController(source);
-    this.controllerSetupFuture = setup;
+    this.controllerSetupFuture = this.preInitializeController(source);
+    // The initialisation is attached first, so the playback start below always finds it.
+    const setup = this.controllerSetupFuture;
     setup.then((player) => {
       this.controllerInitializationFuture = player.initialize();
     }, ignore);

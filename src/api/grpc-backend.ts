@@ -2,8 +2,11 @@
 // `Infer.stateSwitch`, which adds the process-wide reply cache (by request
 // value), optional sharing of an equal call in flight, the attempt and
 // back-off scheme, and the fringe-network signal.
+
 import { ConnectError } from "@connectrpc/connect";
+import { delay } from "../platform/delay";
 import { openChannel } from "./channels";
+import { completedReply } from "./completed_replies";
 import { interfaceStatics } from "./interface_statics";
 import { SetStateRegistry } from "./set_state_registry";
 import { settings } from "./settings";
@@ -43,8 +46,6 @@ function isReportedFailure(error: unknown): error is ConnectError {
   return error instanceof ConnectError;
 }
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 interface InferStatics {
   cache?: ValueMap<typeof NotUISchema, Promise<IsUI>>;
   inFlight?: ValueMap<typeof NotUISchema, Promise<IsUI>>;
@@ -52,29 +53,6 @@ interface InferStatics {
 }
 
 const statics: InferStatics = {};
-
-/** The replies of the futures known to have completed, so a caller can tell what is at hand without waiting. */
-const completed = new WeakMap<Promise<IsUI>, IsUI>();
-
-/** An already completed future of a reply. */
-export function completedReply(reply: IsUI): Promise<IsUI> {
-  const future = Promise.resolve(reply);
-  completed.set(future, reply);
-  return future;
-}
-
-/** Notes the reply of a future once it arrives (its failure is the caller's). */
-export function noteCompletion(future: Promise<IsUI>): void {
-  future.then(
-    (reply) => completed.set(future, reply),
-    () => {},
-  );
-}
-
-/** The reply of a future that has completed and was made or noted here; undefined otherwise. */
-export function replyAtHand(future: Promise<IsUI> | undefined): IsUI | undefined {
-  return future === undefined ? undefined : completed.get(future);
-}
 
 export class Infer {
   /** The answer of every request that succeeded (or was pre-fetched), by request value; never evicted. */
@@ -95,11 +73,6 @@ export class Infer {
       timeoutMs: DEFAULT_DEADLINE_SECONDS * 1000,
     });
     return statics.client;
-  }
-
-  /** The reply the cache holds for an equal request when it is at hand (no call pending). */
-  static cachedReply(request: NotUI): IsUI | undefined {
-    return replyAtHand(Infer.cache.get(request));
   }
 
   /** Tests only: forgets the cache, the calls in flight and the client. */
@@ -153,7 +126,7 @@ export class Infer {
         return reply;
       } catch (error) {
         if (!isReportedFailure(error)) throw error;
-        await wait(BACKOFF_UNIT_MS * k);
+        await delay(BACKOFF_UNIT_MS * k);
         if (retries === 0 && k === 2) {
           Infer.inFlightCache.delete(request);
           interfaceStatics.registry.raise(SetStateRegistry.FRINGE_NETWORK);

@@ -1,7 +1,6 @@
 // The guidance dialog: the concepts missed in this quiz, the concepts the
 // weak-areas service suggests from the whole record, and a button to the first
 // lesson it suggests.
-import { create } from "@bufbuild/protobuf";
 import ErrorIcon from "@mui/icons-material/Error";
 import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
 import Button from "@mui/material/Button";
@@ -12,15 +11,15 @@ import { type AsyncSnapshot, FutureBuilder } from "../platform/future_builder";
 import { AlertDialogFrame, openDialog } from "./alert_dialog";
 import { BaseState, type BaseStatefulWidget } from "./base_state";
 import { ConceptUtilsMixin, type YesNoMaybe, YesNoMaybeStatusMixin } from "./concept";
-import { IsDataUISchema } from "./dataui/index_pb";
 import * as debug from "./debug";
+import { redirectedPathRequest } from "./deep_link";
 import { type FoundGraphWeakAreasHost, FoundGraphWeakAreasMixin } from "./found_graph_weak_areas";
 import type { IsFoundGraphWeakAreasV1 } from "./foundgraphweakareasv1/index_pb";
 import type { ToIsFoundGraphWeakAreasV1Client } from "./foundgraphweakareasv1/index_pbgrpc";
-import { BaseGenericInterfaceState, CommonState } from "./generic_interface";
 import { globalLanguageCode } from "./global_language";
-import { buildNotUi, refreshArguments } from "./is_ui_helper";
+import { refreshArguments } from "./is_ui_helper";
 import type { DialogContext } from "./navigation_service";
+import { Scrolling } from "./text_overflow";
 import { extractFontAndSizeAsTextStyle } from "./ui";
 
 export const GUIDANCE_TITLE = "Guidance";
@@ -62,10 +61,6 @@ function Heading(props: { tag: string; centred?: boolean; children: ReactNode })
     textAlign: props.centred ? "center" : undefined,
   };
   return <div style={style}>{props.children}</div>;
-}
-
-function Scrolling(props: { height: number; children: ReactNode }) {
-  return <div style={{ height: props.height, overflowY: "auto" }}>{props.children}</div>;
 }
 
 export class NextStepsState extends BaseState<GenericNextStepsProps> implements FoundGraphWeakAreasHost {
@@ -129,10 +124,7 @@ export class NextStepsState extends BaseState<GenericNextStepsProps> implements 
   private readonly play = (): void => {
     const lesson = this.suggestedLessons[0];
     if (lesson === undefined) return;
-    const request = buildNotUi(
-      BaseGenericInterfaceState.inferRepaintStateOpenedApp(CommonState.IS_REDIRECT_APP),
-      create(IsDataUISchema, { isDataBytes: new TextEncoder().encode(lesson) }),
-    );
+    const request = redirectedPathRequest(lesson);
     this.infer
       .stateSwitch(request, { retries: 1 })
       .then((reply) => this.doRefresh(...refreshArguments(reply)))

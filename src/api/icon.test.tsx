@@ -20,6 +20,7 @@ import { IsDataUISchema } from "./dataui/index_pb";
 import { type IsDeployedStrain, IsDeployedStrainSchema } from "./deployedstrain/index_pb";
 import { mutedToPlay } from "./global_muted";
 import { FLASH_MS, flashOpacity, GenericIcon, pathEventName } from "./icon";
+import { interfaceStatics } from "./interface_statics";
 import { LanguageMenus, resetLanguageMenus } from "./language_menus";
 import { NavigatorHost } from "./navigation_service";
 import { resetScreen, setScreen } from "./render";
@@ -401,11 +402,18 @@ describe("the element", () => {
   });
 
   it.each([
-    ["no colour", [], "rgba(43, 94, 167, 1)"],
-    ["its colour", [pair("color", "#1e88e5")], "rgba(30, 136, 229, 1)"],
-  ])("draws its icon in %s", (_, styles, color) => {
-    const { view } = icon("play", { styles });
-    expect(view.container.querySelector("svg")?.style.color).toBe(color);
+    ["no colour", [], undefined, "rgba(43, 94, 167, 1)"],
+    ["no colour, in a theme of another primary", [], 0xff112233, "rgba(17, 34, 51, 1)"],
+    ["its colour", [pair("color", "#1e88e5")], 0xff112233, "rgba(30, 136, 229, 1)"],
+  ])("draws its icon in %s", (_, styles, primary, color) => {
+    const theme = interfaceStatics.theme;
+    if (primary !== undefined) interfaceStatics.theme = { ...theme, colors: { ...theme.colors, primary } };
+    try {
+      const { view } = icon("play", { styles });
+      expect(view.container.querySelector("svg")?.style.color).toBe(color);
+    } finally {
+      interfaceStatics.theme = theme;
+    }
   });
 
   it.each([

@@ -4,7 +4,6 @@
 // recorded. The faded controls (the play/pause overlay, the 15 s seeks) show
 // only during the 800 ms flash that a press starts; the flash also runs the
 // icon's own "data-tt" animations.
-import { create } from "@bufbuild/protobuf";
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import Email from "@mui/icons-material/Email";
 import Equalizer from "@mui/icons-material/Equalizer";
@@ -30,6 +29,7 @@ import { type ComponentType, type ReactNode, useLayoutEffect, useRef } from "rea
 import { AnimationController } from "../platform/animation_controller";
 import {
   type BoxConstraints,
+  bounded,
   ConstraintsProvider,
   LayoutBuilder,
   useConstraints,
@@ -41,13 +41,13 @@ import { Analytics } from "./analytics";
 import { Cubic, inferAnimations } from "./animation_helper";
 import { AutoSizeText } from "./auto_size_text";
 import { Context, Storage } from "./context";
-import { IsDataUISchema } from "./dataui/index_pb";
+import { redirectedPathRequest } from "./deep_link";
 import type { ElementProps, PlaybackCallbacks } from "./element_props";
 import { EmptyBox } from "./empty_box";
 import { CENTER, FittedBox, fittedSize, type Size } from "./fitted_box";
-import { BaseGenericInterfaceState, CommonState } from "./generic_interface";
 import { followMutedToPlay } from "./global_muted";
-import { buildNotUi, refreshArguments } from "./is_ui_helper";
+import { interfaceStatics } from "./interface_statics";
+import { refreshArguments } from "./is_ui_helper";
 import { LanguageMenus } from "./language_menus";
 import { inferSize, type MarginLengthPadding } from "./render";
 import { settings } from "./settings";
@@ -68,8 +68,6 @@ import type { NotUI } from "./ui/index_pb";
 
 export type GenericIconProps = ElementProps & PlaybackCallbacks;
 
-/** The app theme's primary colour, for icons without a "color". */
-export const PRIMARY_COLOR: Color = 0xff2b5ea7;
 export const FLASH_MS = 800;
 /** How far a double tap on "ff" or "rr" moves the lesson. */
 export const SEEK_SECONDS = 15.0;
@@ -85,8 +83,6 @@ const SEEK_TEXT = 32;
 const BUTTON_PADDING = 8;
 
 const FLEX = { start: "flex-start", center: "center", end: "flex-end" } as const;
-
-const utf8 = new TextEncoder();
 
 /** The flash's opacity: invisible at rest, eased in over a flash. */
 export function flashOpacity(value: number): number {
@@ -215,7 +211,8 @@ export class IconState extends LanguageMenus<GenericIconProps> {
     if (this.muted === undefined) this.settleMuted();
     const height = extractHeightPercentages(this.ui);
     const flex = extractWidthPercentages(this.ui);
-    const color = this.iconColor ?? PRIMARY_COLOR;
+    // Without a "color", the theme's primary colour.
+    const color = this.iconColor ?? interfaceStatics.theme.colors.primary;
     return inferAnimations(this.ui.isStyleUi, this.flash, this.inferButton(flex, height, color));
   }
 
@@ -483,10 +480,7 @@ export class IconState extends LanguageMenus<GenericIconProps> {
 
   /** A back arrow to a path of this app, asked for in this app's redirected state. */
   private pathLink(path: string, color: string): ReactNode {
-    const request = buildNotUi(
-      BaseGenericInterfaceState.inferRepaintStateOpenedApp(CommonState.IS_REDIRECT_APP),
-      create(IsDataUISchema, { isDataBytes: utf8.encode(path) }),
-    );
+    const request = redirectedPathRequest(path);
     this.pathRequest = request;
     const onPress = () => {
       this.infer
@@ -515,7 +509,6 @@ export class IconState extends LanguageMenus<GenericIconProps> {
     padding: number,
     content: ReactNode,
   ): ReactNode {
-    const finite = (v: number) => (Number.isFinite(v) ? v : undefined);
     return (
       <Button
         variant="text"
@@ -524,8 +517,8 @@ export class IconState extends LanguageMenus<GenericIconProps> {
         sx={{
           minWidth: 0,
           padding: `${padding}px`,
-          width: finite(constraints.maxWidth),
-          height: finite(constraints.maxHeight),
+          width: bounded(constraints.maxWidth),
+          height: bounded(constraints.maxHeight),
           textTransform: "none",
         }}
       >

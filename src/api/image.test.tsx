@@ -7,7 +7,7 @@ import { element, HIDDEN } from "../testing/elements";
 import { FADE_IN_OUT, pair, tt } from "../testing/styles";
 import { AnimationControllerControls } from "./animation_controllers";
 import { BaseState, BaseStatefulWidget } from "./base_state";
-import { GenericImage, NetworkImage } from "./image";
+import { GenericImage } from "./image";
 import type { IsStyleUI } from "./styleui/index_pb";
 
 const reported: unknown[] = [];
@@ -109,19 +109,5 @@ describe("GenericImage", () => {
     expect(controls.controller).toBeDefined();
     view.unmount();
     expect(controls.controller).toBeUndefined();
-  });
-});
-
-describe("NetworkImage", () => {
-  it("fetches the address it is given, a new one when it changes, and again after one failed", () => {
-    const view = render(<NetworkImage src="https://cdn.example.org/a.png" fit="contain" />);
-    const img = () => view.container.querySelector("img");
-    expect(img()?.getAttribute("src")).toBe("https://cdn.example.org/a.png");
-    view.rerender(<NetworkImage src="https://cdn.example.org/b.png" fit="contain" />);
-    expect(img()?.getAttribute("src")).toBe("https://cdn.example.org/b.png");
-    fireEvent.error(img() as HTMLImageElement);
-    expect(img()).toBeNull();
-    view.rerender(<NetworkImage src="https://cdn.example.org/c.png" fit="contain" />);
-    expect(img()?.getAttribute("src")).toBe("https://cdn.example.org/c.png");
   });
 });

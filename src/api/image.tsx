@@ -2,120 +2,24 @@
 // lesson through its stagger animation. A still picture shows at once; a GIF
 // is built only once the element has become fully visible, so that it plays
 // when the learner can see it.
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import type { ReactNode } from "react";
 import type { AnimationController } from "../platform/animation_controller";
 import { Completer } from "../platform/completer";
-import { sizedStyle, useConstraints } from "../platform/constraints";
-import { reportError } from "../platform/error_hook";
 import { FutureBuilder } from "../platform/future_builder";
 import { ANIMATION_STATE_CALLBACK_TYPE, inferAnimations, ownTimeline } from "./animation_helper";
 import { BaseState } from "./base_state";
 import type { ElementProps, WithAnimationHandle } from "./element_props";
 import { EmptyBox } from "./empty_box";
-import type { Size } from "./fitted_box";
-import { CELL_CLASS, cellBox, cellConstraints, cellStyle, isTimed, type LayoutCell } from "./layout_cell";
+import { cellBox, isTimed, type LayoutCell } from "./layout_cell";
 import { bucketAddress } from "./media_address";
+import { NetworkImage } from "./network_image";
 import { type BoxFit, extractFit, shouldShow } from "./ui";
-import "./image.css";
 
 export type GenericImageProps = ElementProps &
   WithAnimationHandle & {
     /** the cell a layout gives the picture: a still picture is drawn as the cell */
     readonly cell?: LayoutCell;
   };
-
-/** The browser's own fits, centred as the picture always is; the two that follow one side need its size. */
-const OBJECT_FITS: Readonly<Record<BoxFit, CSSProperties["objectFit"] | undefined>> = {
-  fill: "fill",
-  contain: "contain",
-  cover: "cover",
-  none: "none",
-  scaleDown: "scale-down",
-  fitWidth: undefined,
-  fitHeight: undefined,
-};
-
-/**
- * The browser's fit that scales a picture of the natural size as the fit
- * does: following the width is containing a picture wider than the box (in
- * proportion) and covering one that is narrower; following the height the other
- * way round.
- */
-export function objectFitOf(fit: BoxFit, natural: Size | undefined, box: Size): CSSProperties["objectFit"] {
-  const own = OBJECT_FITS[fit];
-  if (own !== undefined || natural === undefined) return own;
-  const widthScale = box.width / natural.width;
-  const heightScale = box.height / natural.height;
-  if (fit === "fitWidth") return widthScale <= heightScale ? "contain" : "cover";
-  return heightScale <= widthScale ? "contain" : "cover";
-}
-
-const needsNaturalSize = (fit: BoxFit) => OBJECT_FITS[fit] === undefined;
-
-/** The picture's style with only the keys it sets (React writes an empty value for every other key). */
-function pictureStyle(size: CSSProperties, fit: CSSProperties["objectFit"], hidden: boolean): CSSProperties {
-  if (fit !== undefined) size.objectFit = fit;
-  if (hidden) size.visibility = "hidden";
-  return size;
-}
-
-/**
- * A picture fetched from the address, fitted into the space handed down
- * (clipped to it), centred. Given a layout cell, the picture is drawn as the
- * cell and fitted inside its padding; a picture that fails leaves the cell empty.
- */
-export function NetworkImage(props: { src: string; fit: BoxFit; cell?: LayoutCell }) {
-  const handedDown = useConstraints();
-  const [loaded, setLoaded] = useState<{ src: string; size: Size }>();
-  const [failed, setFailed] = useState<string>();
-  const picture = useRef<HTMLImageElement>(null);
-  const { cell, src } = props;
-  // The address is set once the picture is in the page, all of a screen's pictures one after
-  // another: set as each is built, it costs several times as much, and React sets it twice.
-  useLayoutEffect(() => {
-    if (picture.current !== null && picture.current.getAttribute("src") !== src) picture.current.src = src;
-  });
-  if (failed === props.src)
-    return cell === undefined ? null : <div className={CELL_CLASS} style={cellStyle(cell)} />;
-  const { maxWidth, maxHeight } = cell === undefined ? handedDown : cellConstraints(cell);
-  const natural = loaded?.src === props.src ? loaded.size : undefined;
-  const bySide = needsNaturalSize(props.fit);
-  const width = Number.isFinite(maxWidth) ? maxWidth : undefined;
-  const height = Number.isFinite(maxHeight) ? maxHeight : undefined;
-  // Where the parent sets no bound the picture takes its own size on that side.
-  const box = { width: width ?? natural?.width ?? 1, height: height ?? natural?.height ?? 1 };
-  return (
-    <img
-      ref={picture}
-      alt=""
-      className={cell === undefined ? "network-image" : `${CELL_CLASS} network-image`}
-      style={pictureStyle(
-        cell === undefined ? sizedStyle(maxWidth, maxHeight) : cellStyle(cell),
-        objectFitOf(props.fit, natural, box),
-        // A fit that follows one side waits for the picture's size.
-        bySide && natural === undefined,
-      )}
-      onLoad={
-        bySide
-          ? (e) => {
-              const img = e.currentTarget;
-              setLoaded({
-                src: props.src,
-                size: { width: img.naturalWidth || 1, height: img.naturalHeight || 1 },
-              });
-            }
-          : undefined
-      }
-      onError={() => {
-        setFailed(props.src);
-        reportError(new Error(`Image failed to load: ${props.src}`), {
-          library: "image resource service",
-          context: "resolving an image",
-        });
-      }}
-    />
-  );
-}
 
 export class GenericImage extends BaseState<GenericImageProps> {
   private controller!: AnimationController;

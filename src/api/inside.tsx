@@ -8,7 +8,8 @@ import { inferAnimations, ownTimeline } from "./animation_helper";
 import { BaseState } from "./base_state";
 import type { ElementProps, HandleLists, WithAnimationHandle } from "./element_props";
 import { CELL_CLASS, cellBox, cellConstraints, cellStyle, isTimed, type LayoutCell } from "./layout_cell";
-import { cssColor, extractColor, layout } from "./ui";
+import { cssColor, extractColor } from "./ui";
+import { layout } from "./ui_layout";
 
 export type GenericInsideProps = ElementProps &
   WithAnimationHandle &

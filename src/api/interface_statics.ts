@@ -9,7 +9,7 @@ import type { IsUI } from "./ui/index_pb";
 /** How an element asks the host for a new screen: a state, and optionally the data (path) that goes with it. */
 export type RefreshCallback = (strain?: IsDeployedStrain, data?: IsDataUI) => Promise<void>;
 
-/** The font sizes of a Material 3 type scale that the style readers use. */
+/** The font sizes of the Material 3 type scale that the style readers and the frame use. */
 export interface TextTheme {
   readonly displayLarge: number;
   readonly displayMedium: number;
@@ -24,16 +24,32 @@ export interface TextTheme {
   readonly bodyMedium: number;
   readonly bodySmall: number;
   readonly labelLarge: number;
-  readonly labelMedium: number;
-  readonly labelSmall: number;
+}
+
+/** The colours of the app theme that elements draw in, as 32-bit ARGB. */
+export interface ThemeColors {
+  readonly primary: number;
+  /** the light variant of the primary colour */
+  readonly primaryLight: number;
+  readonly secondaryHeader: number;
 }
 
 export interface AppTheme {
   readonly textTheme: TextTheme;
+  readonly colors: ThemeColors;
 }
 
-/** The Material 3 type scale's default sizes. */
+/**
+ * The app theme: the Material 3 type scale's default sizes, and the colours
+ * elements draw in (the primary of the app's colour scheme; the light primary
+ * and the secondary header are the toolkit's defaults, blue 100 and blue 50).
+ */
 export const DEFAULT_THEME: AppTheme = {
+  colors: {
+    primary: 0xff2b5ea7,
+    primaryLight: 0xffbbdefb,
+    secondaryHeader: 0xffe3f2fd,
+  },
   textTheme: {
     displayLarge: 57,
     displayMedium: 45,
@@ -48,8 +64,6 @@ export const DEFAULT_THEME: AppTheme = {
     bodyMedium: 14,
     bodySmall: 12,
     labelLarge: 14,
-    labelMedium: 12,
-    labelSmall: 11,
   },
 };
 

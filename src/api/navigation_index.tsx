@@ -8,16 +8,15 @@ import MenuBookIcon from "@mui/icons-material/MenuBook";
 import SearchIcon from "@mui/icons-material/Search";
 import { Autocomplete, IconButton, InputAdornment, MenuItem, TextField, Typography } from "@mui/material";
 import type { CSSProperties, ReactNode } from "react";
-import { type BoxConstraints, LayoutBuilder } from "../platform/constraints";
+import { type BoxConstraints, bounded, LayoutBuilder } from "../platform/constraints";
 import { ensureVisible } from "../platform/ensure_visible";
 import { Cubic } from "./animation_helper";
 import { BaseState } from "./base_state";
 import { Context, Storage } from "./context";
-import { IsDataUISchema } from "./dataui/index_pb";
 import * as debug from "./debug";
-import { IsDeployedStrainSchema } from "./deployedstrain/index_pb";
 import type { ElementProps } from "./element_props";
 import { interfaceStatics } from "./interface_statics";
+import { refreshArguments } from "./is_ui_helper";
 import { NavigationIndexEntry, navigation_index } from "./navigation_index_entries";
 import type { DialogContext } from "./navigation_service";
 import { Hide, NotificationInternal } from "./notification_internal";
@@ -202,13 +201,8 @@ export class NavigationIndexState extends BaseState<GenericNavigationIndexProps>
     this.going = true;
     this.clearDismissTimerForPopup();
     setTimeout(() => {
-      const state = entry.request.isCurrentUi;
-      const bytes = state?.isDataUi?.isDataBytes ?? new Uint8Array();
-      const path = utf8.decode(bytes);
-      void this.doRefresh(
-        state?.isDeployedStrain ?? create(IsDeployedStrainSchema),
-        create(IsDataUISchema, { isDataBytes: bytes }),
-      );
+      const path = utf8.decode(entry.request.isCurrentUi?.isDataUi?.isDataBytes ?? new Uint8Array());
+      void this.doRefresh(...refreshArguments(entry.request));
       setTimeout(() => scrollToTopic(entry.topic, path), SCROLL_DELAY_MS);
       this.repaint();
       setTimeout(() => this.widget.dialogContext?.close(), 0);
@@ -233,7 +227,7 @@ export class NavigationIndexState extends BaseState<GenericNavigationIndexProps>
     topicRows: readonly TopicRow[],
     topicKey: string,
   ): ReactNode {
-    const width = Number.isFinite(maxWidth) ? maxWidth : undefined;
+    const width = bounded(maxWidth);
     const part = (share: number) => (width === undefined ? undefined : width * share);
     const listHeight = Number.isFinite(maxHeight) ? maxHeight / 2 : undefined;
     return (

@@ -1,23 +1,21 @@
 // Local notifications the app schedules itself, and the road of a tapped one
 // back into the app: to the share sheet, or to the screen of a path.
-import { create } from "@bufbuild/protobuf";
 import { localNotifications, type NotificationChannel } from "../platform/local_notifications";
 import type { ShareOrigin } from "../platform/share";
 import { Analytics } from "./analytics";
-import { IsCurrentUISchema } from "./currentui/index_pb";
-import { IsDataUISchema } from "./dataui/index_pb";
 import { log } from "./debug";
 import type { IsDeployedStrain } from "./deployedstrain/index_pb";
 import { Infer } from "./grpc-backend";
 import { APP_KEY, interfaceStatics } from "./interface_statics";
+import { buildNotUi, pathData } from "./is_ui_helper";
 import { shareAndTrack } from "./share_action";
-import { type IsUI, NotUISchema } from "./ui/index_pb";
+import type { IsUI } from "./ui/index_pb";
 
 /** Seconds from now, then language code, then "title|body" or "title|body|payload". */
 export type NotificationMap = ReadonlyMap<number, ReadonlyMap<string, string>>;
 
 export const APP_TITLE = "Quillory";
-export const SHARE_SUBJECT = "Share your success with friends";
+export const SUCCESS_SHARE_SUBJECT = "Share your success with friends";
 
 export const MOTIVATION_CHANNEL: NotificationChannel = {
   id: "motivation",
@@ -99,8 +97,6 @@ export function shareOrigin(size: ScreenSize): ShareOrigin {
   };
 }
 
-const utf8 = new TextEncoder();
-
 export class NotificationTapHandler {
   readonly analytics = new Analytics();
   readonly infer = new Infer();
@@ -117,7 +113,7 @@ export class NotificationTapHandler {
     if (NotificationSchemaMatcher.match(payload) !== NotificationSchema.SHARE_CONCEPT_SUCCESS) return false;
     shareAndTrack(
       NotificationTapHandler.cleanupSchema(payload),
-      SHARE_SUBJECT,
+      SUCCESS_SHARE_SUBJECT,
       shareOrigin(this.screenSize()),
     );
     return true;
@@ -140,12 +136,7 @@ export class NotificationTapHandler {
   ): Promise<void> {
     if (this.shared(payload) || payload === "") return;
     interfaceStatics.deeplink = `${APP_KEY}|${payload}`;
-    const request = create(NotUISchema, {
-      isCurrentUi: create(IsCurrentUISchema, {
-        isDeployedStrain: strain,
-        isDataUi: create(IsDataUISchema, { isDataBytes: utf8.encode(payload) }),
-      }),
-    });
+    const request = buildNotUi(strain, pathData(payload));
     onRequest(this.infer.stateSwitch(request, { retries: 1 }));
     await this.analytics.user_notification_concept_event();
   }

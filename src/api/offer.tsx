@@ -20,8 +20,8 @@ export const INFLUENCER = "influencer";
 export const OFFER_TITLE = "Help solve the World Education Problem";
 export const OFFER_TEXT =
   "Did you know 1 out of 5 children does not receive proper education? You can change this. Share this app with as many students as possible.";
-export const SHARE_TEXT = "Now we can learn Science and Math subjects through this app.";
-export const SHARE_SUBJECT = "Learn Science and Math";
+export const OFFER_SHARE_TEXT = "Now we can learn Science and Math subjects through this app.";
+export const OFFER_SHARE_SUBJECT = "Learn Science and Math";
 
 export class OfferState extends BaseState<GenericOfferProps> {
   id = "";
@@ -34,8 +34,8 @@ export class OfferState extends BaseState<GenericOfferProps> {
 
   private readonly share = (): void => {
     shareAndTrack(
-      `${SHARE_TEXT} https://${settings.webSiteHost}/app`,
-      SHARE_SUBJECT,
+      `${OFFER_SHARE_TEXT} https://${settings.webSiteHost}/app`,
+      OFFER_SHARE_SUBJECT,
       shareOrigin(screenSize()),
     );
   };

@@ -1,8 +1,10 @@
 // Asks the learner, through a banner, to review the app in the store, until
 // the learner has once pressed the banner's button.
+
 import CardGiftcardIcon from "@mui/icons-material/CardGiftcard";
 import { Box, Button } from "@mui/material";
 import { useConstraints } from "../platform/constraints";
+import { delay } from "../platform/delay";
 import { inAppReview } from "../platform/review";
 import { measureText } from "../platform/text_metrics";
 import { autoSizedText, LINE_HEIGHT, MIN_FONT_SIZE, UNBOUNDED_HEIGHT_LIMIT } from "./auto_size_text";
@@ -25,8 +27,6 @@ const ICON_PADDING = 12;
 const BUTTON_PADDING = 16;
 const BUTTON_MIN_WIDTH = 64;
 const BUTTON_FONT = { size: 14, weight: 500, letterSpacing: 0.4 } as const;
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function ReviewBanner(props: { onReview: () => void }) {
   const banner = useConstraints();
@@ -55,10 +55,10 @@ export class ReviewScheduler {
   }
 
   private async road(): Promise<void> {
-    await wait(WAIT_MS);
+    await delay(WAIT_MS);
     await inAppReview().isAvailable();
     if ((await Storage.get(Context.ReviewStatus)) !== 0) return;
-    await wait(WAIT_MS);
+    await delay(WAIT_MS);
     const hide = new Hide();
     const onReview = () => {
       hide.callback();

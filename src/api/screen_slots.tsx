@@ -1,91 +1,29 @@
 // The host's two places for a screen: the one on view, and one where the
 // screen a press leads to is built unseen while the press waits out its
 // delay. A screen built in advance lives outside the document, with its
-// effects held back (a hidden activity) and its playback handles apart, so
-// nothing of it can be seen or heard, reaches a service or starts a timer
-// before it is shown; showing it is then a commit, not a build.
-import { Activity, type ReactNode, useInsertionEffect, useLayoutEffect, useRef, useState } from "react";
+// effects held back (a hidden activity; its timed elements' handles join the
+// lists on commit too), so nothing of it can be seen or heard, reaches a
+// service or starts a timer before it is shown; showing it is then a commit,
+// not a build.
+import {
+  Activity,
+  Fragment,
+  type ReactNode,
+  useInsertionEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { createPortal } from "react-dom";
-import { BaseState } from "./base_state";
+import { buildsUnseen } from "./builds_unseen";
 import { ElementProxy } from "./element_proxy";
 import type { RefreshCallback } from "./interface_statics";
-import { bucketAddress } from "./media_address";
-import { type PlaybackLists, PlaybackListsContext } from "./playback_lists";
-import { isZIndexBased } from "./ui";
 import type { IsUI } from "./ui/index_pb";
-import { searchContainerOrUnknown } from "./ui_layout";
 
-/** A root element to show: its key, its reply and the handle lists its elements join. */
+/** A root element to show: its key and its reply. */
 export interface Screen {
   readonly key: string;
   readonly ui: IsUI;
-  readonly lists: PlaybackLists;
-}
-
-/** The pictures this document has loaded: the browser shows them again without fetching them. */
-const loadedPictures = new Set<string>();
-let watchingPictures = false;
-
-/** From now on every picture the document loads is noted. */
-export function watchPictureLoads(): void {
-  if (watchingPictures || typeof document === "undefined") return;
-  watchingPictures = true;
-  document.addEventListener(
-    "load",
-    (event) => {
-      if (event.target instanceof HTMLImageElement)
-        loadedPictures.add(event.target.currentSrc || event.target.src);
-    },
-    true,
-  );
-}
-
-/** Tests only. */
-export function resetPictureLoads(): void {
-  loadedPictures.clear();
-}
-
-function pictureLoaded(id: string): boolean {
-  try {
-    return loadedPictures.has(new URL(bucketAddress(id), document.baseURI).href);
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Whether a reply can be built before it is shown without anything leaving
- * the screen: every element is a plain container (rows, neither layers nor a
- * search), a text, a button or a still picture already loaded, none of them a
- * topic the lesson picker scrolls to; and the element base's one-time set-up
- * is done. Other views reach outside while they build.
- */
-export function buildsUnseen(reply: IsUI): boolean {
-  return BaseState.notifications !== undefined && plainTree(reply);
-}
-
-/** An element the layout gives a scroll key (the topics the lesson picker scrolls to), noted while it builds. */
-const hasScrollKey = (ui: IsUI) => (ui.isIdString ?? "").includes("Concept /");
-
-function plainTree(ui: IsUI): boolean {
-  if (hasScrollKey(ui)) return false;
-  switch (ui.isTypeString) {
-    case "inside":
-      // A container whose height does not parse is left to the press's own build, which fails it.
-      if (isZIndexBased(ui.isUi) || searchContainerOrUnknown(ui) !== false) return false;
-      break;
-    case "display_text":
-    case "input_button":
-      break;
-    case "display_image": {
-      const id = ui.isIdString ?? "";
-      if (id.includes(".gif") || !pictureLoaded(id)) return false;
-      break;
-    }
-    default:
-      return false;
-  }
-  return ui.isUi.every(plainTree);
 }
 
 function fillingBox(): HTMLDivElement {
@@ -132,9 +70,9 @@ export function ScreenSlots(props: {
     let view = places.views.get(screen);
     if (view === undefined) {
       view = (
-        <PlaybackListsContext key={`screen-${++screensMade}`} value={screen.lists}>
+        <Fragment key={`screen-${++screensMade}`}>
           <ElementProxy key={screen.key} refresh={props.refresh} ui={screen.ui} />
-        </PlaybackListsContext>
+        </Fragment>
       );
       places.views.set(screen, view);
     }
@@ -164,4 +102,46 @@ export function ScreenSlots(props: {
       })}
     </div>
   );
+}
+
+/** Which screen the host shows and which it has built in advance, and the root view of both. */
+export class HostScreens {
+  /** The screen on view. */
+  private shown?: Screen;
+  /** The screen a press will show, built unseen under the key it will be shown with. */
+  private prepared?: Screen;
+  /** The root view last handed out, again while the screens stay, so React keeps it as it is. */
+  private built?: { readonly shown: Screen; readonly prepared?: Screen; readonly view: ReactNode };
+
+  /**
+   * Takes a reply to build unseen under the key it will be shown with; false
+   * when there is nothing new to build: no screen on view yet, a reply whose
+   * elements reach outside while they build, or the same reply under the same key.
+   */
+  prepare(key: string, reply: IsUI): boolean {
+    if (this.shown === undefined || !buildsUnseen(reply)) return false;
+    if (this.prepared?.key === key && this.prepared.ui === reply) return false;
+    this.prepared = { key, ui: reply };
+    return true;
+  }
+
+  /** The root view that shows the reply under the key, and the screen built in advance if any. */
+  rootView(key: string, reply: IsUI, refresh: RefreshCallback): ReactNode {
+    let shown = this.shown;
+    if (shown === undefined || shown.key !== key || shown.ui !== reply) {
+      // A screen built in advance is shown when its reply comes under its key, and dropped otherwise.
+      const prepared = this.prepared;
+      this.prepared = undefined;
+      shown =
+        prepared !== undefined && prepared.key === key && prepared.ui === reply
+          ? prepared
+          : { key, ui: reply };
+      this.shown = shown;
+    }
+    const built = this.built;
+    if (built !== undefined && built.shown === shown && built.prepared === this.prepared) return built.view;
+    const view = <ScreenSlots shown={shown} prepared={this.prepared} refresh={refresh} />;
+    this.built = { shown, prepared: this.prepared, view };
+    return view;
+  }
 }

@@ -12,6 +12,8 @@ import { BaseState, BaseStatefulWidget } from "./base_state";
 import { resetScreen, setScreen } from "./render";
 import { GenericSearchableList, LABEL_TEXTS } from "./searchable_list";
 import type { IsUI } from "./ui/index_pb";
+// The layout's cells build their children through the element proxy, which loading it provides.
+import "./element_proxy";
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });

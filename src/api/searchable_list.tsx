@@ -1,15 +1,16 @@
 // The searchable topic list that the layout makes from a lesson list's
 // children: a search field whose suggestions are the concepts the children
 // name, and the children narrowed to the chosen topic.
+
 import ClearIcon from "@mui/icons-material/Clear";
 import SearchIcon from "@mui/icons-material/Search";
 import { IconButton, InputAdornment, List, ListItemButton, Paper, TextField } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { bounded } from "../platform/constraints";
 import { ElementErrorBoundary } from "../platform/error_boundary";
 import type { LayeredProps, SearchableProps } from "./layered_props";
 import { LayeredState } from "./layered_state";
 import { SearchUtil } from "./search_util";
-import { childCell } from "./stack";
 import {
   findActivationsInChildrenRecursively,
   findActivationsInChildrenRecursivelyAsList,
@@ -17,6 +18,7 @@ import {
   findActivatorsInChildrenRecursivelyAsList,
 } from "./ui";
 import type { IsUI } from "./ui/index_pb";
+import { childCell } from "./ui_layout";
 
 /** The texts the search field's label types out, each after a pause, the whole run twice. */
 export const LABEL_TEXTS = [
@@ -228,8 +230,8 @@ export class SearchableListState extends LayeredState {
           flexDirection: "column",
           overflowY: "auto",
           overscrollBehavior: "contain",
-          width: Number.isFinite(maxWidth) ? maxWidth : undefined,
-          height: Number.isFinite(maxHeight) ? maxHeight : undefined,
+          width: bounded(maxWidth),
+          height: bounded(maxHeight),
         }}
       >
         <SearchField

@@ -12,15 +12,16 @@ import {
   globalOtherControlsList,
 } from "./animation_controllers";
 import { BaseStatefulWidget } from "./base_state";
+import { provideViews } from "./element_views";
+import { interfaceStatics } from "./interface_statics";
 import { resetScreen, setScreen } from "./render";
 import { GenericStack } from "./stack";
 import { GenericStackedLists } from "./stacked_lists";
 import type { IsStyleUI } from "./styleui/index_pb";
 import { type IsUI, IsUISchema } from "./ui/index_pb";
 
-vi.mock("./element_proxy", () => ({
-  ElementProxy: (props: { ui: IsUI }) => <div data-child={props.ui.isIdString} />,
-}));
+// The cells' element proxies, as the layout finds them, stand for their children.
+provideViews({ ElementProxy: (props: { ui: IsUI }) => <div data-child={props.ui.isIdString} /> });
 
 let clock: ManualFrameClock;
 beforeEach(() => {
@@ -114,6 +115,22 @@ describe("GenericStackedLists", () => {
     expect(options.map((o) => o.textContent)).toEqual(["A", "B"]);
     act(() => fireEvent.click(options[1] as HTMLElement));
     expect(shown()).toEqual(["two"]);
+  });
+
+  it("draws its menu's text and arrow in the theme's light primary colour", () => {
+    const theme = interfaceStatics.theme;
+    interfaceStatics.theme = { ...theme, colors: { ...theme.colors, primaryLight: 0xff112233 } };
+    try {
+      layered(GenericStackedLists, [child("one", "l:A")]);
+      const menu = screen.getByRole("combobox").closest(".MuiInputBase-root") as HTMLElement;
+      const arrow = screen.getByTestId("KeyboardArrowDownIcon");
+      expect([getComputedStyle(menu).color, getComputedStyle(arrow).color]).toEqual([
+        "rgba(17, 34, 51, 1)",
+        "rgba(17, 34, 51, 1)",
+      ]);
+    } finally {
+      interfaceStatics.theme = theme;
+    }
   });
 
   it.each([

@@ -9,48 +9,9 @@ import { ANIMATION_STATE_CALLBACK_TYPE, inferAnimations } from "./animation_help
 import type { RefreshCallback } from "./interface_statics";
 import type { LayeredProps } from "./layered_props";
 import { LayeredState } from "./layered_state";
-import { percentageWidth } from "./render";
-import {
-  extractHeightPercentages,
-  extractWidthPercentages,
-  generateMarginalizedAndPaddedElementProxy,
-} from "./ui";
+import { Layer, Layers } from "./layers";
 import type { IsUI } from "./ui/index_pb";
-
-/** A child's cell: sized by its "flex" and "height" against the largest size the layout gives. */
-export function childCell(
-  child: IsUI,
-  refresh: RefreshCallback,
-  maxWidth: number,
-  maxHeight: number,
-  key?: string,
-): ReactNode {
-  const widths = extractWidthPercentages(child);
-  const height = extractHeightPercentages(child);
-  const width = percentageWidth(widths, maxWidth);
-  return generateMarginalizedAndPaddedElementProxy(
-    widths,
-    height,
-    child,
-    refresh,
-    width,
-    (maxHeight * height.l.value) / 100,
-    key,
-  );
-}
-
-/** Layers in order, the first lowest, each at the top left at its own size. */
-export function Layers(props: { children: ReactNode; className?: string }) {
-  return (
-    <div className={props.className} style={{ display: "grid", width: "fit-content", height: "fit-content" }}>
-      {props.children}
-    </div>
-  );
-}
-
-export function Layer(props: { children: ReactNode }) {
-  return <div style={{ gridArea: "1 / 1", justifySelf: "start", alignSelf: "start" }}>{props.children}</div>;
-}
+import { childCell } from "./ui_layout";
 
 const EMPTY = <div data-emptied="" />;
 

@@ -7,13 +7,16 @@ import Select from "@mui/material/Select";
 import type { ReactNode } from "react";
 import { ElementErrorBoundary } from "../platform/error_boundary";
 import { StateError } from "./failures";
+import { interfaceStatics } from "./interface_statics";
 import type { LayeredProps } from "./layered_props";
 import { LayeredState } from "./layered_state";
-import { childCell, Layer, Layers } from "./stack";
+import { Layer, Layers } from "./layers";
+import { cssColor } from "./ui";
 import type { IsUI } from "./ui/index_pb";
+import { childCell } from "./ui_layout";
 
-/** The Material theme's light primary colour (blue 100). */
-const LIGHT_PRIMARY = "#bbdefb";
+/** The theme's light primary colour. */
+const lightPrimary = () => cssColor(interfaceStatics.theme.colors.primaryLight);
 
 /** The label of a child: the part after the first ":" of its first non-empty "z". */
 export function labelOf(child: IsUI): string {
@@ -28,10 +31,6 @@ export function labelOf(child: IsUI): string {
 }
 
 let uniqueKeys = 0;
-
-function ArrowDown(props: { className?: string }) {
-  return <KeyboardArrowDown className={props.className} sx={{ color: LIGHT_PRIMARY }} />;
-}
 
 export class StackedListState extends LayeredState {
   /** label to child, in the order labels first appear; a later child with a label replaces the earlier */
@@ -59,12 +58,18 @@ export class StackedListState extends LayeredState {
             variant="standard"
             value={this.selected}
             onChange={(e) => this.choose(String(e.target.value))}
-            IconComponent={ArrowDown}
-            sx={{ color: LIGHT_PRIMARY, padding: 0, textAlign: "left" }}
+            IconComponent={KeyboardArrowDown}
+            // The arrow's own rule would otherwise give it the select's grey.
+            sx={{
+              color: lightPrimary(),
+              padding: 0,
+              textAlign: "left",
+              "& .MuiSelect-icon": { color: lightPrimary() },
+            }}
             MenuProps={{ slotProps: { paper: { elevation: 16 } } }}
           >
             {[...this.labels.keys()].map((label) => (
-              <MenuItem key={label} value={label} sx={{ color: LIGHT_PRIMARY }}>
+              <MenuItem key={label} value={label} sx={{ color: lightPrimary() }}>
                 {label}
               </MenuItem>
             ))}

@@ -16,8 +16,10 @@ import { globalLanguageCode } from "./global_language";
 import { interfaceStatics } from "./interface_statics";
 import { LanguageMenus } from "./language_menus";
 import { SubtitleController, SubtitleDataRepository, SubtitleDecoder, type Subtitles } from "./srt";
+import { lineClamp } from "./text_overflow";
 import {
   type Alignment,
+  alphaOf,
   type Color,
   cssColor,
   extractAlign,
@@ -25,6 +27,7 @@ import {
   extractColor,
   extractSubs,
   shouldShow,
+  withAlpha,
 } from "./ui";
 
 export type GenericSubtitleProps = ElementProps & WithAnimationHandle;
@@ -51,8 +54,7 @@ const MS_PER_VALUE = TIMELINE_SECONDS * 1000;
 
 /** `color` at half its opacity. */
 function halfOpacity(color: Color): string {
-  const alpha = Math.round(((color >>> 24) & 0xff) / 2);
-  return cssColor(((alpha << 24) | (color & 0xffffff)) >>> 0);
+  return cssColor(withAlpha(color, Math.round(alphaOf(color) / 2)));
 }
 
 let visibility = SubtitleStateVisibility.VISIBLE;
@@ -198,12 +200,7 @@ export class SubtitleState extends BaseState<GenericSubtitleProps> {
             style={{
               color: this.color === undefined ? undefined : cssColor(this.color),
               fontSize: interfaceStatics.theme.textTheme.bodySmall,
-              whiteSpace: "pre-line",
-              display: "-webkit-box",
-              WebkitBoxOrient: "vertical",
-              WebkitLineClamp: MAX_LINES,
-              overflow: "hidden",
-              textOverflow: "ellipsis",
+              ...lineClamp(MAX_LINES),
             }}
           />
         </div>

@@ -1,7 +1,7 @@
 // The "display_text" element: its text in the learner's language (or its
 // label), looked and laid out by its heading.
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
-import { type BoxConstraints, ConstraintsContext, useConstraints } from "../platform/constraints";
+import { type BoxConstraints, bounded, ConstraintsContext } from "../platform/constraints";
 import { reportError } from "../platform/error_hook";
 import { autoSizedText } from "./auto_size_text";
 import "./text.css";
@@ -11,6 +11,7 @@ import { EmptyBox } from "./empty_box";
 import { globalLanguageCode } from "./global_language";
 import { interfaceStatics } from "./interface_statics";
 import { textLook } from "./text_face";
+import { Scrolling } from "./text_overflow";
 import {
   extractColor,
   extractFontAndSizeAsTextStyle,
@@ -143,18 +144,6 @@ export function TooltipText(props: {
   return <Tooltip text={props.text} face={face} />;
 }
 
-/** A long text in a vertical scroll view of the height handed down. */
-function ScrollingText(props: { text: string; style: CSSProperties; face?: string }) {
-  const { maxHeight } = useConstraints();
-  return (
-    <div className="text-scroll" style={{ height: Number.isFinite(maxHeight) ? maxHeight : undefined }}>
-      <Padded style={props.style} face={props.face}>
-        {props.text}
-      </Padded>
-    </div>
-  );
-}
-
 export class GenericText extends BaseState<GenericTextProps> {
   /** The space handed down: a fitted text is sized here, without a view of its own. */
   static override contextType = ConstraintsContext;
@@ -190,7 +179,12 @@ export class GenericText extends BaseState<GenericTextProps> {
         );
       default:
         return this.longText ? (
-          <ScrollingText text={text} style={inline} face={face} />
+          // A long text scrolls in the height handed down.
+          <Scrolling height={bounded(this.context.maxHeight)}>
+            <Padded style={inline} face={face}>
+              {text}
+            </Padded>
+          </Scrolling>
         ) : (
           <Padded style={inline} face={face}>
             {text}

@@ -21,6 +21,8 @@ import type { IsStyleUI } from "./styleui/index_pb";
 import { GenericTextField } from "./text_field";
 import { IsUISchema } from "./ui/index_pb";
 import { equals } from "./value";
+// The layout's cells build their children through the element proxy, which loading it provides.
+import "./element_proxy";
 
 let service: FakeUiService;
 const uncaught: unknown[] = [];

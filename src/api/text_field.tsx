@@ -4,24 +4,23 @@
 import { create } from "@bufbuild/protobuf";
 import { TextField } from "@mui/material";
 import { createRef, type FormEvent, type ReactNode } from "react";
-import { type BoxConstraints, ConstraintsProvider, LayoutBuilder } from "../platform/constraints";
+import { type BoxConstraints, bounded, ConstraintsProvider, LayoutBuilder } from "../platform/constraints";
 import { reportUncaught } from "../platform/uncaught";
 import { BaseState } from "./base_state";
-import { IsDataUISchema } from "./dataui/index_pb";
 import * as debug from "./debug";
 import { IsDeployedStrainSchema } from "./deployedstrain/index_pb";
 import type { ElementProps, HandleLists } from "./element_props";
 import { EmptyBox } from "./empty_box";
 import type { RefreshCallback } from "./interface_statics";
-import { buildNotUi, refreshArguments } from "./is_ui_helper";
+import { buildNotUi, pathData, refreshArguments } from "./is_ui_helper";
 import {
   extractTextAlign,
   extractTextAlignVertical,
-  layout,
   shouldShow,
   type TextAlign,
   type TextAlignVertical,
 } from "./ui";
+import { layout } from "./ui_layout";
 
 export type GenericTextFieldProps = ElementProps & HandleLists;
 
@@ -33,8 +32,6 @@ const FLEX_ALIGN: Readonly<Record<TextAlignVertical, string>> = {
   center: "center",
   bottom: "flex-end",
 };
-
-const utf8 = new TextEncoder();
 
 export class TextFieldState extends BaseState<GenericTextFieldProps> {
   /** From the "align" style's column; the input's start without one. */
@@ -52,7 +49,7 @@ export class TextFieldState extends BaseState<GenericTextFieldProps> {
   submit(text: string): Promise<void> {
     const request = buildNotUi(
       this.ui.isActionUi?.isDeployedStrain ?? create(IsDeployedStrainSchema),
-      create(IsDataUISchema, { isDataBytes: utf8.encode(text) }),
+      pathData(text),
     );
     return this.infer.stateSwitch(request, { retries: 1 }).then((reply) => {
       if (!this.mounted) {
@@ -75,7 +72,7 @@ export class TextFieldState extends BaseState<GenericTextFieldProps> {
     const { globalControlsList, globalOtherControlsList } = this.widget;
     const vertical = extractTextAlignVertical(this.ui);
     const label = this.ui.isLabelString ?? "";
-    const width = Number.isFinite(constraints.maxWidth) ? constraints.maxWidth : undefined;
+    const width = bounded(constraints.maxWidth);
     const children: BoxConstraints = {
       maxWidth: constraints.maxWidth,
       maxHeight: Math.max(0, constraints.maxHeight - INPUT_HEIGHT),

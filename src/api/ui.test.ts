@@ -171,6 +171,7 @@ describe("headings", () => {
 
   it("uses the colour given and the theme's sizes", () => {
     GenericInterface.theme = {
+      ...GenericInterface.theme,
       textTheme: { ...GenericInterface.theme.textTheme, displayMedium: 50 },
     };
     expect(extractFontAndSizeAsTextStyle("h1", 0x80ff0000)).toMatchObject({

@@ -12,17 +12,6 @@ import type { IsStyleUI } from "./styleui/index_pb";
 import { type IsUI, IsUISchema } from "./ui/index_pb";
 import { equals } from "./value";
 
-export {
-  generateMarginalizedAndPaddedElementProxy,
-  handleNonZIndexBasedChildren,
-  handleSearchBasedChildren,
-  handleZIndexBasedChildren,
-  layout,
-  resetScrollMaps,
-  scrollControllers,
-  scrollKeys,
-} from "./ui_layout";
-
 type Styles = readonly IsStyleUI[];
 
 /** The value of the first pair with the key, or undefined when it is absent or empty. */
@@ -161,9 +150,19 @@ export const HexColor = {
   },
 };
 
+/** The colour with its alpha replaced, red, green and blue kept. */
+export function withAlpha(color: Color, alpha: number): Color {
+  return ((alpha << 24) | (color & 0xffffff)) >>> 0;
+}
+
+/** The colour's alpha, 0 to 255. */
+export function alphaOf(color: Color): number {
+  return (color >>> 24) & 0xff;
+}
+
 /** A colour in CSS notation. */
 export function cssColor(color: Color): string {
-  const a = (color >>> 24) & 0xff;
+  const a = alphaOf(color);
   const r = (color >>> 16) & 0xff;
   const g = (color >>> 8) & 0xff;
   const b = color & 0xff;
@@ -472,4 +471,31 @@ export function isListZIndexBased(children: readonly IsUI[]): boolean {
         s.isKeyString === "z" && (s.isValueString ?? "") !== "" && (s.isValueString ?? "").startsWith("l:"),
     ) ?? false
   );
+}
+
+/** Height l that marks a container of searchable topics. */
+const SEARCH_HEIGHT = 58;
+
+/**
+ * A container of searchable topics: its height's l is 58 and an "activations"
+ * pair lies in it or below. A "height" that does not parse fails here, as it
+ * fails the container's build.
+ */
+export function isSearchContainer(ui: IsUI): boolean {
+  return (
+    extractHeightPercentages(ui).l.value === SEARCH_HEIGHT &&
+    findActivationsInChildrenRecursively([ui]) !== undefined
+  );
+}
+
+/**
+ * The same test for those who look at a reply before it is built: none when
+ * the "height" does not parse, which fails the container only where it is built.
+ */
+export function searchContainerOrUnknown(ui: IsUI): boolean | undefined {
+  try {
+    return isSearchContainer(ui);
+  } catch {
+    return undefined;
+  }
 }

@@ -10,8 +10,10 @@ import { BaseStatefulWidget } from "./base_state";
 import { loadAllViews } from "./element_views";
 import { resetScreen, setScreen } from "./render";
 import { IsStyleUISchema } from "./styleui/index_pb";
-import { layout, resetScrollMaps, scrollControllers, scrollKeys } from "./ui";
 import { type IsUI, IsUISchema } from "./ui/index_pb";
+import { layout, resetScrollMaps, scrollControllers, scrollKeys } from "./ui_layout";
+// The cells build their children through the element proxy, which loading it provides.
+import "./element_proxy";
 
 // The layered views are tested on their own; here only which one the layout picks.
 vi.mock("./stack", () => ({ GenericStack: () => <div data-element="stack" /> }));

@@ -1,12 +1,11 @@
 // The layout rules of a container: z-index layers, the searchable topic list,
 // or flowing rows of cells sized as percentages of the space handed down.
 import { createRef, type ReactNode, type RefObject, useLayoutEffect, useRef } from "react";
-import { type BoxConstraints, LayoutBuilder } from "../platform/constraints";
+import { type BoxConstraints, bounded, LayoutBuilder } from "../platform/constraints";
 import { ScrollController } from "../platform/scroll_controller";
 import "./ui_layout.css";
 import type { AbstractControllerControls } from "./animation_controllers";
-import { ElementProxy } from "./element_proxy";
-import { loadedView } from "./element_views";
+import { builtInView, loadedView } from "./element_views";
 import type { RefreshCallback } from "./interface_statics";
 import type { LayoutCell } from "./layout_cell";
 import {
@@ -15,12 +14,11 @@ import {
   percentageWidth,
   percentageWidthPadding,
 } from "./render";
-import { GenericStack } from "./stack";
 import {
   extractHeightPercentages,
   extractWidthPercentages,
-  findActivationsInChildrenRecursively,
   isListZIndexBased,
+  isSearchContainer,
   isZIndexBased,
 } from "./ui";
 import type { IsUI } from "./ui/index_pb";
@@ -39,33 +37,6 @@ export function resetScrollMaps(): void {
   scrollKeys.clear();
   scrollControllers.clear();
   pageOffsets.clear();
-}
-
-/** Height l that marks a container of searchable topics. */
-const SEARCH_HEIGHT = 58;
-
-/**
- * A container of searchable topics: its height's l is 58 and an "activations"
- * pair lies in it or below. A "height" that does not parse fails here, as it
- * fails the container's build.
- */
-export function isSearchContainer(ui: IsUI): boolean {
-  return (
-    extractHeightPercentages(ui).l.value === SEARCH_HEIGHT &&
-    findActivationsInChildrenRecursively([ui]) !== undefined
-  );
-}
-
-/**
- * The same test for those who look at a reply before it is built: none when
- * the "height" does not parse, which fails the container only where it is built.
- */
-export function searchContainerOrUnknown(ui: IsUI): boolean | undefined {
-  try {
-    return isSearchContainer(ui);
-  } catch {
-    return undefined;
-  }
 }
 
 let uniqueKeys = 0;
@@ -132,7 +103,10 @@ export function handleZIndexBasedChildren(
     maxHeight,
   };
   // The stacked lists start afresh at every layout: a new key each time.
-  if (!isListZIndexBased(children)) return <GenericStack {...props} />;
+  if (!isListZIndexBased(children)) {
+    const GenericStack = builtInView("GenericStack");
+    return <GenericStack {...props} />;
+  }
   const { GenericStackedLists } = loadedView("stacked_lists");
   return <GenericStackedLists key={uniqueKey()} {...props} />;
 }
@@ -159,8 +133,6 @@ export function handleSearchBasedChildren(
     />
   );
 }
-
-const finite = (v: number) => (Number.isFinite(v) ? v : undefined);
 
 const shownRow = (width: number) => ({ className: "layout-row", style: { width } });
 
@@ -268,7 +240,7 @@ export function handleNonZIndexBasedChildren(
     );
   }
   return (
-    <div className="layout-column" style={{ width: finite(maxWidth) }}>
+    <div className="layout-column" style={{ width: bounded(maxWidth) }}>
       {rowViews}
     </div>
   );
@@ -299,7 +271,7 @@ function ScrollingRows(props: {
       }}
       onScroll={(e) => pageOffsets.set(pageKey, e.currentTarget.scrollTop)}
       className="layout-column"
-      style={{ overflowY: "auto", width: props.width, height: finite(props.height) }}
+      style={{ overflowY: "auto", width: props.width, height: bounded(props.height) }}
     >
       {props.children}
     </div>
@@ -330,5 +302,28 @@ export function generateMarginalizedAndPaddedElementProxy(
   };
   // The cell's key and the element's id together: another element in the same place starts afresh.
   const place = typeof key === "string" ? key : key === undefined ? "" : uniqueKey();
+  const ElementProxy = builtInView("ElementProxy");
   return <ElementProxy key={`${place}/${child.isIdString ?? ""}`} refresh={refresh} ui={child} cell={cell} />;
+}
+
+/** A child's cell: sized by its "flex" and "height" against the largest size the layout gives. */
+export function childCell(
+  child: IsUI,
+  refresh: RefreshCallback,
+  maxWidth: number,
+  maxHeight: number,
+  key?: string,
+): ReactNode {
+  const widths = extractWidthPercentages(child);
+  const height = extractHeightPercentages(child);
+  const width = percentageWidth(widths, maxWidth);
+  return generateMarginalizedAndPaddedElementProxy(
+    widths,
+    height,
+    child,
+    refresh,
+    width,
+    (maxHeight * height.l.value) / 100,
+    key,
+  );
 }

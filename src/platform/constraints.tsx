@@ -34,6 +34,11 @@ export function LayoutBuilder(props: { builder: (constraints: BoxConstraints) =>
   return <>{props.builder(useConstraints())}</>;
 }
 
+/** A largest length as a box's length: none where the parent sets no bound. */
+export function bounded(length: number): number | undefined {
+  return Number.isFinite(length) ? length : undefined;
+}
+
 /** The size inside a box of exact size with the given padding on each side. */
 export function innerConstraints(width: number, height: number, h = 0, v = 0): BoxConstraints {
   return { maxWidth: Math.max(0, width - 2 * h), maxHeight: Math.max(0, height - 2 * v) };

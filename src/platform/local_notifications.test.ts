@@ -39,8 +39,6 @@ function tap(id: number, payload: unknown) {
 
 function options(taps: NotificationResponse[]): NotificationInitOptions {
   return {
-    androidIcon: "@mipmap/ic_launcher",
-    darwin: {} as NotificationInitOptions["darwin"],
     onTapForeground: (r) => taps.push(r),
     onTapBackground: (r) => taps.push(r),
   };

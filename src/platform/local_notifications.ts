@@ -1,8 +1,10 @@
 // The local-notification scheduler as the engine sees it. Until a device
 // implementation is installed, an in-memory one stands in; the entry point
 // installs the Capacitor one.
+
 import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
 import { LocalNotifications as CapacitorPlugin } from "@capacitor/local-notifications";
+import { delay } from "./delay";
 
 /** What a tap on a notification hands back. */
 export interface NotificationResponse {
@@ -14,31 +16,11 @@ export interface NotificationResponse {
 
 export type NotificationTapCallback = (response: NotificationResponse) => void;
 
-/** Presentation and permission choices for Apple platforms. */
-export interface DarwinInitOptions {
-  readonly requestAlertPermission: boolean;
-  readonly requestSoundPermission: boolean;
-  readonly requestBadgePermission: boolean;
-  readonly requestProvisionalPermission: boolean;
-  readonly requestCriticalPermission: boolean;
-  readonly presentAlert: boolean;
-  readonly presentSound: boolean;
-  readonly presentBadge: boolean;
-  readonly presentBanner: boolean;
-  readonly presentList: boolean;
-  /** called by older systems for a notification that arrives in the foreground */
-  readonly onDidReceiveLocalNotification?: (
-    id: number,
-    title: string | null,
-    body: string | null,
-    payload: string | null,
-  ) => void;
-}
-
+/**
+ * What a tap on a notification calls. The small icon and the presentation
+ * choices of the phone platforms are the native project's configuration.
+ */
 export interface NotificationInitOptions {
-  /** the small icon on Android */
-  readonly androidIcon: string;
-  readonly darwin: DarwinInitOptions;
   readonly onTapForeground: NotificationTapCallback;
   readonly onTapBackground: NotificationTapCallback;
 }
@@ -246,7 +228,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   async getNotificationAppLaunchDetails(): Promise<NotificationAppLaunchDetails | undefined> {
     await this.listening;
     // One more turn for a kept tap that the listener's registration delivers.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await delay(0);
     this.launchAsked = true;
     const response = this.launchTap;
     return response === undefined

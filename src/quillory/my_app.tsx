@@ -17,8 +17,9 @@ import { ReviewScheduler } from "../api/review_scheduler";
 import { type BoxConstraints, ConstraintsProvider } from "../platform/constraints";
 import { FutureBuilder } from "../platform/future_builder";
 import { localNotifications, type NotificationAppLaunchDetails } from "../platform/local_notifications";
+import { deviceLocale, languageCodeOf } from "../platform/locale";
 import { InitLifecycleCalls, type PostStartResult } from "./init_lifecycle_calls";
-import { deviceLocale, languageCodeOf, resolveLanguage } from "./text_localizations";
+import { resolveLanguage } from "./text_localizations";
 import { appTheme, themeData } from "./theme";
 
 export const APP_TITLE = "Quillory";

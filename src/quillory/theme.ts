@@ -11,37 +11,23 @@ export function argb(value: number): string {
 }
 
 const WHITE = 0xffffffff;
-const BLACK = 0xff000000;
+/** The colours the engine's elements draw in, the primary among them. */
+const { colors } = DEFAULT_THEME;
 
-/** Every role of the scheme, as 0xAARRGGBB. */
+/** The roles of the colour scheme that the frame's palette applies, as 0xAARRGGBB. */
 export const colorScheme = {
-  primary: 0xff2b5ea7,
+  primary: colors.primary,
   onPrimary: WHITE,
-  primaryContainer: 0xffd7e3ff,
-  onPrimaryContainer: 0xff001b3f,
   secondary: 0xff565e71,
   onSecondary: WHITE,
-  secondaryContainer: 0xffdae2f9,
-  onSecondaryContainer: 0xff131c2b,
   tertiary: 0xff00639a,
   onTertiary: WHITE,
-  tertiaryContainer: 0xffcee5ff,
-  onTertiaryContainer: 0xff001d32,
   error: 0xffba1a1a,
   onError: WHITE,
-  errorContainer: 0xffffdad6,
-  onErrorContainer: 0xff410002,
   surface: 0xfffffbff,
   onSurface: 0xff3e0021,
   onSurfaceVariant: 0xff44474e,
-  outline: 0xff74777f,
   outlineVariant: 0xffc4c6d0,
-  shadow: BLACK,
-  scrim: BLACK,
-  inverseSurface: 0xff5d1137,
-  onInverseSurface: 0xffffecf0,
-  inversePrimary: 0xffabc7ff,
-  surfaceTint: 0xff2b5ea7,
 } as const;
 
 const c = (role: keyof typeof colorScheme) => argb(colorScheme[role]);
@@ -56,7 +42,7 @@ export function themeData(...locale: object[]): Theme {
     {
       palette: {
         mode: "light",
-        primary: { main: c("primary"), contrastText: c("onPrimary") },
+        primary: { main: c("primary"), light: argb(colors.primaryLight), contrastText: c("onPrimary") },
         secondary: { main: c("secondary"), contrastText: c("onSecondary") },
         info: { main: c("tertiary"), contrastText: c("onTertiary") },
         error: { main: c("error"), contrastText: c("onError") },
