@@ -191,7 +191,8 @@ export {
   Cases as ${enumeration},
 };
 
-const ONEOF =
+/** The oneof's property in the generated message. */
+export const ONEOF =
   "${oneof.name}";
 
 /** The value of the member set in the oneof; notSet when none is. */

@@ -1,8 +1,10 @@
 // The four strains the app builds itself; every other strain comes from a
 // reply. They key the reply cache, so each is made once and frozen.
 import { create } from "@bufbuild/protobuf";
+import { ONEOF as ASTORYN_CHOICE } from "./deployedastoryn/cases";
 import { IsDeployedAstorynSchema } from "./deployedastoryn/index_pb";
 import { IsDeployedPelliconSchema } from "./deployedpellicon/index_pb";
+import { ONEOF as QUILLORY_CHOICE } from "./deployedquilloryapp/cases";
 import { IsDeployedQuilloryAppSchema } from "./deployedquilloryapp/index_pb";
 import { type IsDeployedStrain, IsDeployedStrainSchema } from "./deployedstrain/index_pb";
 import { IsOpenedAppSchema } from "./openedapp/index_pb";
@@ -32,15 +34,12 @@ const strain = (
       member,
   });
 
-const EPISODE_CHOICE =
-  "IsS06e24UiViewIsS06e24UiActionIsS06e23UiViewIsS06e23UiActionIsS06e22UiViewIsS06e22UiActionAndMore";
-
 /** This app in its opened state. */
 export const quilloryOpenedApp = once(() =>
   strain({
     case: "isDeployedQuilloryApp",
     value: create(IsDeployedQuilloryAppSchema, {
-      [EPISODE_CHOICE]: { case: "isOpenedApp", value: create(IsOpenedAppSchema) },
+      [QUILLORY_CHOICE]: { case: "isOpenedApp", value: create(IsOpenedAppSchema) },
     }),
   }),
 );
@@ -50,7 +49,7 @@ export const quilloryRedirectedApp = once(() =>
   strain({
     case: "isDeployedQuilloryApp",
     value: create(IsDeployedQuilloryAppSchema, {
-      [EPISODE_CHOICE]: { case: "isRedirectedApp", value: create(IsRedirectedAppSchema) },
+      [QUILLORY_CHOICE]: { case: "isRedirectedApp", value: create(IsRedirectedAppSchema) },
     }),
   }),
 );
@@ -60,7 +59,7 @@ export const astorynApp = once(() =>
   strain({
     case: "isDeployedAstoryn",
     value: create(IsDeployedAstorynSchema, {
-      [EPISODE_CHOICE]: { case: "isOpenedApp", value: create(IsOpenedAppSchema) },
+      [ASTORYN_CHOICE]: { case: "isOpenedApp", value: create(IsOpenedAppSchema) },
     }),
   }),
 );

@@ -304,7 +304,8 @@ export {
   Cases as IsDeployedQuilloryApp_IsS06e24UiViewIsS06e24UiActionIsS06e23UiViewIsS06e23UiActionIsS06e22UiViewIsS06e22UiActionAndMore,
 };
 
-const ONEOF =
+/** The oneof's property in the generated message. */
+export const ONEOF =
   "IsS06e24UiViewIsS06e24UiActionIsS06e23UiViewIsS06e23UiActionIsS06e22UiViewIsS06e22UiActionAndMore";
 
 /** The value of the member set in the oneof; notSet when none is. */

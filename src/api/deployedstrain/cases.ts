@@ -19,7 +19,8 @@ export {
   Cases as IsDeployedStrain_IsDeployedFeldrinAppIsDeployedQuilloryAppIsDeployedPelliconIsDeployedGarrowinIsDeployedAstorynIsDeployedMoravelAppAndMore,
 };
 
-const ONEOF =
+/** The oneof's property in the generated message. */
+export const ONEOF =
   "IsDeployedFeldrinAppIsDeployedQuilloryAppIsDeployedPelliconIsDeployedGarrowinIsDeployedAstorynIsDeployedMoravelAppAndMore";
 
 /** The value of the member set in the oneof; notSet when none is. */
