@@ -1,7 +1,8 @@
 // Which screen a page shows, frame by frame, seen from outside the app: a
 // script installed before the page's own checks, at the start of every
 // animation frame, for the titles of the bench's screens. A title first seen
-// at frame k was committed before k, so frame k paints it.
+// at frame k was committed before k, so frame k paints it. Text in an inert
+// part of the page (a screen built in advance, not yet shown) is not seen.
 
 export interface ScreenSeen {
   readonly title: string;
@@ -43,10 +44,23 @@ export function watchScreens(titles: readonly string[]): string {
     window.benchScreens = seen;
     let frame = 0;
     let last;
+    const skipInert = {
+      acceptNode: (node) => node.nodeType === Node.ELEMENT_NODE && node.hasAttribute("inert")
+        ? NodeFilter.FILTER_REJECT
+        : NodeFilter.FILTER_ACCEPT,
+    };
+    const shownText = (body) => {
+      if (body.querySelector("[inert]") === null) return body.textContent || "";
+      const walker = document.createTreeWalker(body, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT, skipInert);
+      let text = "";
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode())
+        if (node.nodeType === Node.TEXT_NODE) text += node.data;
+      return text;
+    };
     const check = () => {
       frame++;
       window.benchFrame = frame;
-      const text = document.body ? document.body.textContent || "" : "";
+      const text = document.body ? shownText(document.body) : "";
       const title = titles.find((t) => text.includes(t));
       if (title !== undefined && title !== last) {
         last = title;
