@@ -34,10 +34,11 @@ class Reaching extends ViewState<{ name: string; step?: number; fail?: boolean }
   }
 }
 
-/** A function view whose effect reaches outside. */
-function Fetching(props: { name: string }): ReactNode {
+/** A function view whose effect reaches outside and, when told to, fails. */
+function Fetching(props: { name: string; fail?: boolean }): ReactNode {
   useEffectWhenShown(() => {
     events.push(`${props.name} fetched`);
+    if (props.fail === true) throw new Error("no connection");
     return () => {
       events.push(`${props.name} let go`);
     };
@@ -136,16 +137,23 @@ describe("a tree built before it is shown", () => {
           <ElementErrorBoundary context="failing">
             <Reaching name="a" fail />
           </ElementErrorBoundary>
+          <ElementErrorBoundary context="failing">
+            <Fetching name="f" fail />
+          </ElementErrorBoundary>
           <Reaching name="b" />
         </>,
       ),
     );
     act(() => hold.release());
-    expect(view.getAllByRole("alert")).toHaveLength(1);
+    expect(view.getAllByRole("alert")).toHaveLength(2);
     expect(view.queryByText("a")).toBeNull();
+    expect(view.queryByText("f")).toBeNull();
     expect(view.getByText("b")).toBeTruthy();
-    expect(events).toEqual(["a set up", "b set up", "b committed 0"]);
-    expect(reported.map(String)).toEqual([expect.stringContaining("no listener")]);
+    expect(events).toEqual(["a set up", "b set up", "b committed 0", "f fetched"]);
+    expect(reported.map(String)).toEqual([
+      expect.stringContaining("no listener"),
+      expect.stringContaining("no connection"),
+    ]);
     vi.restoreAllMocks();
   });
 });

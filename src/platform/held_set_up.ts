@@ -2,7 +2,14 @@
 // views exist and the page has laid it out, but what its views would set up
 // on commit to reach outside (a handle put in a list, a timer, a fetch) waits
 // in the tree's hold and runs, in commit order, once the tree is shown.
-import { createContext, type DependencyList, type EffectCallback, useContext, useEffect } from "react";
+import {
+  createContext,
+  type DependencyList,
+  type EffectCallback,
+  useContext,
+  useEffect,
+  useState,
+} from "react";
 
 export class SetUpHold {
   /** What waits for the tree to be shown; undefined once it is. */
@@ -54,12 +61,20 @@ export const SetUpHoldContext = createContext<SetUpHold | undefined>(undefined);
 /** An effect of a function view that reaches outside: in a tree not yet shown, it runs once the tree is. */
 export function useEffectWhenShown(effect: EffectCallback, deps: DependencyList): void {
   const hold = useContext(SetUpHoldContext);
+  const [, fail] = useState<never>();
   // biome-ignore lint/correctness/useExhaustiveDependencies: the caller's dependencies, and the hold
   useEffect(() => {
     if (hold === undefined || !hold.held) return effect();
     let undo: ReturnType<EffectCallback>;
     const cancel = hold.whenShown(() => {
-      undo = effect();
+      try {
+        undo = effect();
+      } catch (error) {
+        // Fails the view where it stands, as an effect failing at its commit does.
+        fail(() => {
+          throw error;
+        });
+      }
     });
     return () => {
       cancel();
