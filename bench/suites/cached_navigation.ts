@@ -34,7 +34,7 @@ export async function cachedNavigation(app: Session): Promise<Row[]> {
   });
   try {
     const page = await context.newPage();
-    await page.addInitScript(watchScreens([FIRST_SCREEN, SCREEN_A, SCREEN_B]));
+    await page.addInitScript(watchScreens([FIRST_SCREEN, SCREEN_A, SCREEN_B], { commits: true }));
     await page.goto(app.standIn.server.url);
     await page.waitForFunction("window.benchScreens?.[0]?.painted !== undefined", undefined, {
       timeout: 30_000,
@@ -46,6 +46,7 @@ export async function cachedNavigation(app: Session): Promise<Row[]> {
     const afterPress: number[] = [];
     const frames: number[] = [];
     const toPaint: number[] = [];
+    const toCommit: number[] = [];
     let requests = 0;
     for (let i = 0; i < PRESSES; i++) {
       const target = i % 2 ? SCREEN_B : SCREEN_A;
@@ -60,10 +61,13 @@ export async function cachedNavigation(app: Session): Promise<Row[]> {
       );
       const seen = (await page.evaluate("window.benchScreens.at(-1)")) as Required<ScreenSeen>;
       const press = (await page.evaluate("window.benchPress")) as Press;
-      if (seen.title !== target) throw new Error(`pressed for ${target} but ${seen.title} came`);
+      const committed = (await page.evaluate("window.benchCommitted")) as { title: string; at: number };
+      if (seen.title !== target || committed.title !== target)
+        throw new Error(`pressed for ${target} but ${seen.title} came`);
       requests += ui.requests.length - requestsBefore;
       toPaint.push(seen.painted - press.at);
       afterPress.push(seen.painted - press.at - PRESS_DELAY_MS);
+      toCommit.push(committed.at - press.at - PRESS_DELAY_MS);
       frames.push(seen.frame - press.frame);
     }
     // A frame late by its own work is still the next animation frame: count display frames.
@@ -82,6 +86,13 @@ export async function cachedNavigation(app: Session): Promise<Row[]> {
         item: 2,
         measure: `cache-hit navigation: after the button's ${PRESS_DELAY_MS} ms press delay to the new screen painted`,
         value: `${ms(median(afterPress))} median, ${ms(percentile(afterPress, 0.9))} 90%`,
+        baseline: "",
+        goal: "",
+      },
+      {
+        item: 2,
+        measure: `cache-hit navigation: after the press delay to the new screen committed (the work before its frame)`,
+        value: `${ms(median(toCommit))} median, ${ms(percentile(toCommit, 0.9))} 90%`,
         baseline: "",
         goal: "",
       },

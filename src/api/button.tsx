@@ -127,7 +127,6 @@ export class ButtonState extends BaseState<GenericButtonProps> {
   readonly stop: () => void;
   analytics!: Analytics;
   private request?: NotUI;
-  private prefetchTimed = false;
   private readonly node = createRef<HTMLButtonElement>();
 
   constructor(props: GenericButtonProps) {
@@ -148,20 +147,15 @@ export class ButtonState extends BaseState<GenericButtonProps> {
     this.color = extractColor(this.ui);
     this.heightPercentages = extractHeightPercentages(this.ui);
     this.notifications = extractNotifications(this.ui);
+    // On commit, so once the button is on view (a screen built in advance is not yet).
+    this.onCommit(() => {
+      if (this.shouldPrefetch) setTimeout(() => void this.prefetch(), PREFETCH_DELAY_MS);
+    });
     this.repaint(() => {
       this.label = (this.ui.isLabelString ?? "").split("|")[0] as string;
       this.serviceState = ButtonServiceState.REGULAR;
     });
     super.initState();
-  }
-
-  /** The pre-fetch timer starts once the button is on view (a screen built in advance is not yet). */
-  override componentDidMount(): void {
-    super.componentDidMount();
-    if (this.shouldPrefetch && !this.prefetchTimed) {
-      this.prefetchTimed = true;
-      setTimeout(() => void this.prefetch(), PREFETCH_DELAY_MS);
-    }
   }
 
   isEpisode(): boolean {

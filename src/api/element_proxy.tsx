@@ -118,7 +118,7 @@ export class ElementProxyState extends BaseState<ElementProxyProps> {
 
   /**
    * The same two process-wide lists for every proxy. A screen built in advance
-   * adds nothing to them before it is shown: its handles join when it is committed.
+   * adds nothing to them before it is shown: its handles join once it is.
    */
   get globalControlsList(): AbstractControllerControls[] {
     return globalControlsList;

@@ -7,7 +7,8 @@
 // view; the orientation rule, the two views without a screen and the places
 // of the screens on view and built in advance have modules of their own.
 
-import type { ReactNode } from "react";
+import { type ReactNode, startTransition } from "react";
+import { flushSync } from "react-dom";
 import { type AppLifecycleObserver, appLifecycle } from "../platform/app_lifecycle";
 import { delay } from "../platform/delay";
 import { type AsyncSnapshot, FutureBuilder } from "../platform/future_builder";
@@ -131,15 +132,22 @@ export class InterfaceState extends BaseGenericInterfaceState {
     }, 0);
 
     this.wholeAppWithStateRegistrant = (reply) =>
-      this.inTurnOnceViewsLoaded(reply, () =>
-        this.repaint(() => {
-          this.updateRefreshKey(UpdateRefreshKeyContext.WholeAppWithStateRegistrantTrigger);
-          this.setupBuildWithServerResponse(() => Promise.resolve(reply));
-          this.isRepainting = false;
-          this.future =
-            this.waitOnBuildWithServerResponseIncrementAndUpdateRefreshKeyAndReturnServerResponse();
-        }),
-      );
+      this.inTurnOnceViewsLoaded(reply, () => {
+        // A screen built in advance is shown in the task that hands its reply over.
+        const builtInAdvance = this.screens.holds(this.nextScreenKey(), reply);
+        const take = () =>
+          this.repaint(() => {
+            this.updateRefreshKey(UpdateRefreshKeyContext.WholeAppWithStateRegistrantTrigger);
+            this.setupBuildWithServerResponse(() => Promise.resolve(reply));
+            this.isRepainting = false;
+            // The wait would take the reply a microtask later, before any build.
+            if (builtInAdvance) this.takeServerResponse(reply);
+            this.future =
+              this.waitOnBuildWithServerResponseIncrementAndUpdateRefreshKeyAndReturnServerResponse();
+          });
+        if (builtInAdvance) flushSync(take);
+        else take();
+      });
     this.wholeAppNoStateRegistrant = () =>
       this.repaint(() => {
         this.updateRefreshKey(UpdateRefreshKeyContext.WholeAppNoStateRegistrantTrigger);
@@ -199,13 +207,7 @@ export class InterfaceState extends BaseGenericInterfaceState {
     const pending = this.buildWithServerResponse;
     if (this.consumedBuildCount < this.buildCount && pending !== undefined) {
       pending.then(
-        (reply) => {
-          this.consumedBuildCount = this.buildCount;
-          this.serverResponse = reply;
-          this.updateRefreshKey(
-            UpdateRefreshKeyContext.WaitOnBuildWithServerResponseIncrementAndUpdateRefreshKeyAndReturnServerResponse,
-          );
-        },
+        (reply) => this.takeServerResponse(reply),
         () => {
           if (this.mounted) this.repaint(() => (this.isRepainting = false));
         },
@@ -213,6 +215,15 @@ export class InterfaceState extends BaseGenericInterfaceState {
       return shownByTheView(delay(0).then(() => pending));
     }
     return delay(0).then(() => this.serverResponse as IsUI);
+  }
+
+  /** The reply the view waits on, taken. */
+  private takeServerResponse(reply: IsUI): void {
+    this.consumedBuildCount = this.buildCount;
+    this.serverResponse = reply;
+    this.updateRefreshKey(
+      UpdateRefreshKeyContext.WaitOnBuildWithServerResponseIncrementAndUpdateRefreshKeyAndReturnServerResponse,
+    );
   }
 
   /** Asks for a state (with its data) and repaints from the reply; without a state, the opened app again. */
@@ -307,14 +318,20 @@ export class InterfaceState extends BaseGenericInterfaceState {
   /** The screen on view and the one built in advance. */
   private readonly screens = new HostScreens();
 
+  /** The key of the screen a repaint with a given reply shows (such a repaint moves the key on twice). */
+  private nextScreenKey(): string {
+    return String(this.serverCallCount + 2);
+  }
+
   /**
    * Builds the screen of a reply a press will hand over, unseen, under the key
-   * it will then get (a repaint with a given reply moves the key on twice).
-   * Only while a screen is on view, and only replies whose elements build
-   * without reaching outside.
+   * it will then get. Only while a screen is on view, and only replies whose
+   * elements build without reaching outside; built as a transition, so that
+   * the press's own frames go first.
    */
   prepareScreen = (reply: IsUI): void => {
-    if (this.mounted && this.screens.prepare(String(this.serverCallCount + 2), reply)) this.repaint();
+    if (this.mounted && this.screens.prepare(this.nextScreenKey(), reply))
+      startTransition(() => this.repaint());
   };
 
   private buildSnapshot(snapshot: AsyncSnapshot<IsUI>): ReactNode {

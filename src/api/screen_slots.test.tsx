@@ -128,6 +128,14 @@ async function onHubWithTargetAtHand() {
 const press = (path: string) =>
   act(() => fireEvent.click(view.getByRole("button", { name: `Open ${path}` })));
 
+/** The layer a screen is built in advance in: in the page, but not seen, reached nor read out. */
+function layerOf(text: string): HTMLElement | null {
+  return view.getByText(text).closest<HTMLElement>("[inert]");
+}
+
+/** The layer that holds a screen built in advance, empty when there is none. */
+const asideLayer = () => document.querySelector<HTMLElement>("[inert]");
+
 describe("a press whose screen is at hand", () => {
   it("builds the screen unseen during the delay and shows it, its handles and its timers, only after", async () => {
     await onHubWithTargetAtHand();
@@ -136,15 +144,26 @@ describe("a press whose screen is at hand", () => {
 
     await press(TARGET);
     await tick(199);
-    expect(view.queryByText("target page")).toBeNull();
-    expect(document.body.textContent).not.toContain("target page");
+    const title = view.getByText("target page");
+    const layer = layerOf("target page");
+    expect(layer).not.toBeNull();
+    expect(layer?.getAttribute("aria-hidden")).toBe("true");
+    expect(layer?.style.visibility).toBe("hidden");
+    expect(layer?.style.pointerEvents).toBe("none");
+    // Out of the accessibility tree: its button is not there to be pressed or read.
+    expect(view.queryByRole("button", { name: `Open ${BEYOND}` })).toBeNull();
+    expect(layerOf("hub")).toBeNull();
     expect(handles()).toEqual(before);
     expect(service.requests.length).toBe(calls);
 
     await tick(20);
-    expect(view.getByText("target page")).toBeTruthy();
+    // The same nodes, now on view: showing it built nothing again.
+    expect(view.getByText("target page")).toBe(title);
+    expect(layerOf("target page")).toBeNull();
+    expect(view.getByRole("button", { name: `Open ${BEYOND}` })).toBeTruthy();
     expect(view.queryByText("hub")).toBeNull();
-    // The target's two containers joined the lists behind the hub's.
+    expect(asideLayer()?.childElementCount).toBe(0);
+    // The target's two containers joined the lists behind the hub's, once.
     expect(handles()).toEqual(before.map((n) => n + 2));
     expect(service.requests.length).toBe(calls);
 
@@ -153,6 +172,8 @@ describe("a press whose screen is at hand", () => {
     expect(asked(BEYOND)).toBe(0);
     await tick(200);
     expect(asked(BEYOND)).toBe(1);
+    await tick(3000);
+    expect(handles()).toEqual(before.map((n) => n + 2));
   });
 
   it("a press superseded by another screen leaves nothing of the screen it built", async () => {
@@ -160,6 +181,7 @@ describe("a press whose screen is at hand", () => {
     const before = handles();
     await press(TARGET);
     await tick(100);
+    expect(layerOf("target page")).not.toBeNull();
     const other = page("another page", HUB, BEYOND);
     interfaceStatics.registry.raise(SetStateRegistry.WHOLE_APP_WITH_STATE, other);
     // The other screen is on view before the press's delay ends: the press then stops.
@@ -168,6 +190,7 @@ describe("a press whose screen is at hand", () => {
     await tick(3000);
     expect(view.getByText("another page")).toBeTruthy();
     expect(document.body.textContent).not.toContain("target page");
+    expect(asideLayer()?.childElementCount).toBe(0);
     // Only the other page's two containers came; the target's button never fetched ahead.
     expect(handles()).toEqual(before.map((n) => n + 2));
     expect(asked(BEYOND)).toBe(0);

@@ -1,20 +1,13 @@
 // The host's two places for a screen: the one on view, and one where the
-// screen a press leads to is built unseen while the press waits out its
-// delay. A screen built in advance lives outside the document, with its
-// effects held back (a hidden activity; its timed elements' handles join the
-// lists on commit too), so nothing of it can be seen or heard, reaches a
-// service or starts a timer before it is shown; showing it is then a commit,
-// not a build.
-import {
-  Activity,
-  Fragment,
-  type ReactNode,
-  useInsertionEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from "react";
-import { createPortal } from "react-dom";
+// screen a press leads to is built while the press waits out its delay. A
+// screen built in advance is committed and laid out in the page, behind the
+// one on view, but hidden, inert and out of the accessibility tree, and what
+// its views set up to reach outside waits in its hold; so nothing of it can be
+// seen or heard, reaches a service or starts a timer before it is shown.
+// Showing it changes the places' styles and releases its hold: nothing is
+// built or laid out again.
+import { type CSSProperties, Fragment, type ReactNode, useLayoutEffect, useRef } from "react";
+import { SetUpHold, SetUpHoldContext } from "../platform/held_set_up";
 import { buildsUnseen } from "./builds_unseen";
 import { ElementProxy } from "./element_proxy";
 import type { RefreshCallback } from "./interface_statics";
@@ -26,20 +19,29 @@ export interface Screen {
   readonly ui: IsUI;
 }
 
-function fillingBox(): HTMLDivElement {
-  const box = document.createElement("div");
-  box.style.width = "100%";
-  box.style.height = "100%";
-  return box;
+/** A screen's root element and the hold of what it sets up, made once per screen. */
+interface ScreenView {
+  readonly view: ReactNode;
+  readonly hold: SetUpHold;
 }
 
 interface Places {
-  readonly boxes: readonly [HTMLDivElement, HTMLDivElement];
   /** the screen in each place */
   readonly screens: [Screen | undefined, Screen | undefined];
-  /** each screen's root element, kept so that moving a screen on view rebuilds nothing */
-  readonly views: WeakMap<Screen, ReactNode>;
+  /** each screen's root element, kept so that showing a screen built in advance rebuilds nothing */
+  readonly views: WeakMap<Screen, ScreenView>;
 }
+
+// Both places fill the host; their layout stays the same whichever is on view.
+const ON_VIEW: CSSProperties = { position: "absolute", inset: 0, zIndex: 1 };
+const ASIDE: CSSProperties = {
+  position: "absolute",
+  inset: 0,
+  zIndex: 0,
+  visibility: "hidden",
+  pointerEvents: "none",
+};
+const HOST: CSSProperties = { position: "relative", width: "100%", height: "100%" };
 
 let screensMade = 0;
 
@@ -49,55 +51,53 @@ export function ScreenSlots(props: {
   prepared?: Screen;
   refresh: RefreshCallback;
 }): ReactNode {
-  const host = useRef<HTMLDivElement>(null);
   const placesRef = useRef<Places>(null);
-  placesRef.current ??= {
-    boxes: [fillingBox(), fillingBox()],
-    screens: [undefined, undefined],
-    views: new WeakMap(),
-  };
+  placesRef.current ??= { screens: [undefined, undefined], views: new WeakMap() };
   const places = placesRef.current;
   const { shown, prepared } = props;
 
   let onView = places.screens.indexOf(shown);
   if (onView < 0) onView = places.screens[0] !== undefined && places.screens[0] === prepared ? 1 : 0;
-  const aside = 1 - onView;
   places.screens[onView] = shown;
-  places.screens[aside] = prepared;
+  places.screens[1 - onView] = prepared;
 
   // Each screen object is a root of its own: another reply under the same key starts afresh.
-  const viewOf = (screen: Screen): ReactNode => {
-    let view = places.views.get(screen);
-    if (view === undefined) {
-      view = (
-        <Fragment key={`screen-${++screensMade}`}>
-          <ElementProxy key={screen.key} refresh={props.refresh} ui={screen.ui} />
-        </Fragment>
-      );
-      places.views.set(screen, view);
+  const viewOf = (screen: Screen): ScreenView => {
+    let made = places.views.get(screen);
+    if (made === undefined) {
+      const hold = new SetUpHold(screen !== shown);
+      made = {
+        hold,
+        view: (
+          <Fragment key={`screen-${++screensMade}`}>
+            <SetUpHoldContext value={hold}>
+              <ElementProxy key={screen.key} refresh={props.refresh} ui={screen.ui} />
+            </SetUpHoldContext>
+          </Fragment>
+        ),
+      };
+      places.views.set(screen, made);
     }
-    return view;
+    return made;
   };
 
-  // The box of the screen on view is the one in the document before the layout
-  // effects of its elements run (a list reopening where its page was left scrolls
-  // then); so the screens come once the place for the box is in the document.
-  const [anchored, setAnchored] = useState(false);
-  useLayoutEffect(() => setAnchored(true), []);
-  useInsertionEffect(() => {
-    const box = places.boxes[onView] as HTMLDivElement;
-    if (host.current !== null && host.current.firstChild !== box) host.current.replaceChildren(box);
-  });
+  const onViewHold = viewOf(shown).hold;
+  useLayoutEffect(() => onViewHold.release(), [onViewHold]);
 
   return (
-    <div ref={host} style={{ width: "100%", height: "100%" }}>
-      {places.boxes.map((box, i) => {
-        const screen = places.screens[i];
+    <div style={HOST}>
+      {places.screens.map((screen, i) => {
+        const aside = i !== onView;
         return (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the two places are fixed
-          <Activity key={i} mode={i === onView ? "visible" : "hidden"}>
-            {screen === undefined || !anchored ? null : createPortal(viewOf(screen), box)}
-          </Activity>
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: the two places are fixed
+            key={i}
+            style={aside ? ASIDE : ON_VIEW}
+            inert={aside}
+            aria-hidden={aside || undefined}
+          >
+            {screen === undefined ? null : viewOf(screen).view}
+          </div>
         );
       })}
     </div>
@@ -120,9 +120,14 @@ export class HostScreens {
    */
   prepare(key: string, reply: IsUI): boolean {
     if (this.shown === undefined || !buildsUnseen(reply)) return false;
-    if (this.prepared?.key === key && this.prepared.ui === reply) return false;
+    if (this.holds(key, reply)) return false;
     this.prepared = { key, ui: reply };
     return true;
+  }
+
+  /** Whether the reply under the key is the screen built in advance. */
+  holds(key: string, reply: IsUI): boolean {
+    return this.prepared?.key === key && this.prepared.ui === reply;
   }
 
   /** The root view that shows the reply under the key, and the screen built in advance if any. */
@@ -130,12 +135,8 @@ export class HostScreens {
     let shown = this.shown;
     if (shown === undefined || shown.key !== key || shown.ui !== reply) {
       // A screen built in advance is shown when its reply comes under its key, and dropped otherwise.
-      const prepared = this.prepared;
+      shown = this.prepared !== undefined && this.holds(key, reply) ? this.prepared : { key, ui: reply };
       this.prepared = undefined;
-      shown =
-        prepared !== undefined && prepared.key === key && prepared.ui === reply
-          ? prepared
-          : { key, ui: reply };
       this.shown = shown;
     }
     const built = this.built;

@@ -1,8 +1,9 @@
 // The "display_text" element: its text in the learner's language (or its
 // label), looked and laid out by its heading.
-import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { type CSSProperties, type ReactNode, useState } from "react";
 import { type BoxConstraints, bounded, ConstraintsContext } from "../platform/constraints";
 import { reportError } from "../platform/error_hook";
+import { useEffectWhenShown } from "../platform/held_set_up";
 import { autoSizedText } from "./auto_size_text";
 import "./text.css";
 import { BaseState } from "./base_state";
@@ -106,7 +107,7 @@ export function TooltipText(props: {
   tooltip?: TextTooltipView;
 }) {
   const [tooltip, setTooltip] = useState<TextTooltipView | "loading" | undefined>(undefined);
-  useEffect(() => {
+  useEffectWhenShown(() => {
     // A failure here is the tap's to report, if the learner taps.
     if (props.tooltip === undefined && loadedTooltip === undefined) loadTooltip().catch(() => {});
   }, [props.tooltip]);

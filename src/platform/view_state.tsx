@@ -5,9 +5,11 @@
 // a listener) is handed to `onCommit` and happens when the build is committed.
 // A set-up or first build that fails is never committed, so it leaves nothing
 // behind; React may also build a view more than once before it commits one.
-import { Component, type ReactNode } from "react";
+// In a tree built before it is shown, that set-up waits in the tree's hold.
+import { Component, type ReactNode, use } from "react";
 import { reportError } from "./error_hook";
 import { frameScheduler } from "./frame_scheduler";
+import { type SetUpHold, SetUpHoldContext } from "./held_set_up";
 
 /** Set-up done on commit; what it returns, if anything, is run when the view leaves the tree. */
 // biome-ignore lint/suspicious/noConfusingVoidType: most set-ups return nothing, which a void result allows
@@ -22,6 +24,8 @@ export abstract class ViewState<P = object> extends Component<P> {
   /** the effects asked for by the build under way */
   private effects?: CommitEffect[];
   private undo?: Array<() => void>;
+  /** the hold of the tree the view is built in */
+  private hold?: SetUpHold;
 
   /** The view's current properties. */
   get widget(): Readonly<P> {
@@ -68,6 +72,7 @@ export abstract class ViewState<P = object> extends Component<P> {
   override render(): ReactNode {
     // Only the effects of the build that is committed run.
     this.effects = undefined;
+    this.hold = use(SetUpHoldContext);
     if (!this.initialized) {
       this.initialized = true;
       this.initState();
@@ -77,8 +82,7 @@ export abstract class ViewState<P = object> extends Component<P> {
 
   override componentDidMount(): void {
     this.committed = true;
-    this.runEffects();
-    this.flushPostFrame();
+    this.afterCommit();
     if (this.repaintAtMount) {
       this.repaintAtMount = false;
       this.forceUpdate();
@@ -86,8 +90,7 @@ export abstract class ViewState<P = object> extends Component<P> {
   }
 
   override componentDidUpdate(): void {
-    this.runEffects();
-    this.flushPostFrame();
+    this.afterCommit();
   }
 
   override componentWillUnmount(): void {
@@ -99,10 +102,35 @@ export abstract class ViewState<P = object> extends Component<P> {
     }
   }
 
-  private runEffects(): void {
-    const effects = this.effects;
-    if (effects === undefined) return;
+  /** What the build just committed sets up: now, or in a tree not yet shown, once it is. */
+  private afterCommit(): void {
+    const { effects, postFrame, hold } = this;
+    if (effects === undefined && postFrame === undefined) return;
     this.effects = undefined;
+    this.postFrame = undefined;
+    if (hold === undefined || !hold.held) {
+      this.setUp(effects, postFrame);
+      return;
+    }
+    hold.whenShown(() => {
+      if (this.disposed) return;
+      try {
+        this.setUp(effects, postFrame);
+      } catch (error) {
+        // Fails the view where it stands, as a set-up failing at its commit does.
+        this.setState(() => {
+          throw error;
+        });
+      }
+    });
+  }
+
+  private setUp(effects: CommitEffect[] | undefined, postFrame: Array<() => void> | undefined): void {
+    if (effects !== undefined) this.runEffects(effects);
+    if (postFrame !== undefined) this.flushPostFrame(postFrame);
+  }
+
+  private runEffects(effects: CommitEffect[]): void {
     const undone = this.undo ?? [];
     this.undo = undone;
     try {
@@ -133,10 +161,7 @@ export abstract class ViewState<P = object> extends Component<P> {
     if (failure !== undefined) throw failure.error;
   }
 
-  private flushPostFrame(): void {
-    const callbacks = this.postFrame;
-    if (callbacks === undefined) return;
-    this.postFrame = undefined;
+  private flushPostFrame(callbacks: Array<() => void>): void {
     frameScheduler().request(() => {
       for (const callback of callbacks) {
         try {

@@ -1,0 +1,84 @@
+// A tree built before it is shown is committed like any other, so that its
+// views exist and the page has laid it out, but what its views would set up
+// on commit to reach outside (a handle put in a list, a timer, a fetch) waits
+// in the tree's hold and runs, in commit order, once the tree is shown.
+import {
+  createContext,
+  type DependencyList,
+  type EffectCallback,
+  useContext,
+  useEffect,
+  useState,
+} from "react";
+
+export class SetUpHold {
+  /** What waits for the tree to be shown; undefined once it is. */
+  private waiting?: Array<() => void>;
+
+  constructor(held: boolean) {
+    if (held) this.waiting = [];
+  }
+
+  /** True until the tree is shown. */
+  get held(): boolean {
+    return this.waiting !== undefined;
+  }
+
+  /** Runs a set-up now if the tree is shown, else once it is; the result takes it back while it waits. */
+  whenShown(setUp: () => void): () => void {
+    const waiting = this.waiting;
+    if (waiting === undefined) {
+      setUp();
+      return () => {};
+    }
+    waiting.push(setUp);
+    return () => {
+      const i = waiting.indexOf(setUp);
+      if (i >= 0) waiting.splice(i, 1);
+    };
+  }
+
+  /** The tree is shown: what waits runs once, every set-up even when one fails; the first failure is thrown after. */
+  release(): void {
+    const waiting = this.waiting;
+    this.waiting = undefined;
+    if (waiting === undefined) return;
+    let failure: { error: unknown } | undefined;
+    for (const setUp of waiting) {
+      try {
+        setUp();
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    if (failure !== undefined) throw failure.error;
+  }
+}
+
+/** The hold of the tree a view is built in; none outside a tree built in advance. */
+export const SetUpHoldContext = createContext<SetUpHold | undefined>(undefined);
+
+/** An effect of a function view that reaches outside: in a tree not yet shown, it runs once the tree is. */
+export function useEffectWhenShown(effect: EffectCallback, deps: DependencyList): void {
+  const hold = useContext(SetUpHoldContext);
+  const [, fail] = useState<never>();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the caller's dependencies, and the hold
+  useEffect(() => {
+    if (hold === undefined || !hold.held) return effect();
+    let undo: ReturnType<EffectCallback>;
+    const cancel = hold.whenShown(() => {
+      try {
+        undo = effect();
+      } catch (error) {
+        // Fails the view where it stands, as an effect failing at its commit does.
+        fail(() => {
+          throw error;
+        });
+      }
+    });
+    return () => {
+      cancel();
+      undo?.();
+    };
+  }, [hold, ...deps]);
+}
