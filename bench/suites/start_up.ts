@@ -194,7 +194,7 @@ export async function startUp(
       value: ms(start),
       baseline: `${ms(base)} floor`,
       ratio: start / base,
-      goal: `<= ${GOAL_START_RATIO}x`,
+      goal: `<= ${GOAL_START_RATIO.toFixed(1)}x`,
       met: start / base <= GOAL_START_RATIO,
     },
     {
@@ -203,7 +203,7 @@ export async function startUp(
       value: ms(script),
       baseline: `${ms(baseScript)} floor`,
       ratio: script / baseScript,
-      goal: `<= ${GOAL_SCRIPT_RATIO}x`,
+      goal: `<= ${GOAL_SCRIPT_RATIO.toFixed(1)}x`,
       met: script / baseScript <= GOAL_SCRIPT_RATIO,
     },
     {
