@@ -2,7 +2,7 @@
 // frame, whose home records the screen, the language and a launch
 // notification, and mounts the screen host under the current deep link.
 import { CssBaseline } from "@mui/material";
-import { arEG, bnBD, enUS, esES, frFR, hiIN, jaJP, ptPT, ruRU, siLK, zhCN, zhTW } from "@mui/material/locale";
+import { enUS } from "@mui/material/locale";
 import { ThemeProvider } from "@mui/material/styles";
 import { Component, type ReactNode, useEffect, useMemo, useState } from "react";
 import { clearPendingNotificationPayload } from "../api/base_state";
@@ -25,21 +25,43 @@ import { appTheme, themeData } from "./theme";
 export const APP_TITLE = "Quillory";
 export const ROOT_KEY = "one_and_only_one";
 
-/** The standard controls' own texts for each supported language (none for Punjabi). */
-const CONTROL_TEXTS: Record<string, object> = {
-  en: enUS,
-  ar: arEG,
-  bn: bnBD,
-  zh: zhCN,
-  "zh-TW": zhTW,
-  fr: frFR,
-  hi: hiIN,
-  ja: jaJP,
-  pt: ptPT,
-  ru: ruRU,
-  si: siLK,
-  es: esES,
-};
+let otherControlTexts: Promise<Readonly<Record<string, object>>> | undefined;
+
+/** The other languages' texts, fetched once, at the first frame in one of them. */
+function loadControlTexts(): Promise<Readonly<Record<string, object>>> {
+  otherControlTexts ??= import("./control_texts").then(
+    (m) => m.CONTROL_TEXTS,
+    (error: unknown) => {
+      otherControlTexts = undefined;
+      throw error;
+    },
+  );
+  return otherControlTexts;
+}
+
+/**
+ * The standard controls' texts for the frame's language: English at once;
+ * another language's once its table has come (English until then, and where
+ * it does not come).
+ */
+function useControlTexts(language: string): object {
+  const [others, setOthers] = useState<Readonly<Record<string, object>>>();
+  const wanted = language !== "en" && others === undefined;
+  useEffect(() => {
+    if (!wanted) return;
+    let live = true;
+    loadControlTexts().then(
+      (texts) => {
+        if (live) setOthers(texts);
+      },
+      (error: unknown) => debug.log(MyApp, `#controlTexts/failed/${error}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted]);
+  return (language === "en" ? undefined : others?.[language]) ?? enUS;
+}
 
 const RTL_LANGUAGES = new Set(["ar"]);
 
@@ -120,7 +142,8 @@ function Home({ app, launchDetails, constraints, locale }: HomeProps): ReactNode
 function AppFrame(props: { app: MyApp; launchDetails: NotificationAppLaunchDetails | undefined }): ReactNode {
   const constraints = useViewport();
   const language = resolveLanguage(useDeviceLocale());
-  const theme = useMemo(() => themeData(CONTROL_TEXTS[language] ?? enUS), [language]);
+  const controlTexts = useControlTexts(language);
+  const theme = useMemo(() => themeData(controlTexts), [controlTexts]);
   const direction = RTL_LANGUAGES.has(languageCodeOf(language)) ? "rtl" : "ltr";
   useEffect(() => {
     document.title = APP_TITLE;
