@@ -18,6 +18,7 @@ import { type BoxConstraints, ConstraintsProvider } from "../platform/constraint
 import { FutureBuilder } from "../platform/future_builder";
 import { localNotifications, type NotificationAppLaunchDetails } from "../platform/local_notifications";
 import { deviceLocale, languageCodeOf } from "../platform/locale";
+import { OnDemand, useOnDemand } from "../platform/on_demand";
 import { InitLifecycleCalls, type PostStartResult } from "./init_lifecycle_calls";
 import { resolveLanguage } from "./text_localizations";
 import { appTheme, themeData } from "./theme";
@@ -25,19 +26,8 @@ import { appTheme, themeData } from "./theme";
 export const APP_TITLE = "Quillory";
 export const ROOT_KEY = "one_and_only_one";
 
-let otherControlTexts: Promise<Readonly<Record<string, object>>> | undefined;
-
-/** The other languages' texts, fetched once, at the first frame in one of them. */
-function loadControlTexts(): Promise<Readonly<Record<string, object>>> {
-  otherControlTexts ??= import("./control_texts").then(
-    (m) => m.CONTROL_TEXTS,
-    (error: unknown) => {
-      otherControlTexts = undefined;
-      throw error;
-    },
-  );
-  return otherControlTexts;
-}
+/** The other languages' texts, fetched at the first frame in one of them. */
+const otherControlTexts = new OnDemand(async () => (await import("./control_texts")).CONTROL_TEXTS);
 
 /**
  * The standard controls' texts for the frame's language: English at once;
@@ -45,21 +35,9 @@ function loadControlTexts(): Promise<Readonly<Record<string, object>>> {
  * it does not come).
  */
 function useControlTexts(language: string): object {
-  const [others, setOthers] = useState<Readonly<Record<string, object>>>();
-  const wanted = language !== "en" && others === undefined;
-  useEffect(() => {
-    if (!wanted) return;
-    let live = true;
-    loadControlTexts().then(
-      (texts) => {
-        if (live) setOthers(texts);
-      },
-      (error: unknown) => debug.log(MyApp, `#controlTexts/failed/${error}`),
-    );
-    return () => {
-      live = false;
-    };
-  }, [wanted]);
+  const others = useOnDemand(otherControlTexts, language === "en" ? undefined : language, (error) =>
+    debug.log(MyApp, `#controlTexts/failed/${error}`),
+  );
   return (language === "en" ? undefined : others?.[language]) ?? enUS;
 }
 
