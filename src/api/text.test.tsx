@@ -103,6 +103,7 @@ describe("heading layouts", () => {
       vi.advanceTimersByTime(0);
     });
     await vi.waitFor(() => expect(fetched).toBe(1));
+    await act(() => tooltipLoaded());
     vi.doUnmock("./text_tooltip");
   });
 

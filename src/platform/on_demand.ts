@@ -15,20 +15,24 @@ export class OnDemand<T> {
   }
 
   load(): Promise<T> {
-    this.#pending ??= this.fetch().then(
-      (value) => {
-        this.#value = value;
-        return value;
-      },
-      (error: unknown) => {
-        this.#pending = undefined;
-        throw error;
-      },
-    );
+    if (this.#pending === undefined) {
+      // A fetch that a reset has left behind settles nothing.
+      const pending: Promise<T> = this.fetch().then(
+        (value) => {
+          if (this.#pending === pending) this.#value = value;
+          return value;
+        },
+        (error: unknown) => {
+          if (this.#pending === pending) this.#pending = undefined;
+          throw error;
+        },
+      );
+      this.#pending = pending;
+    }
     return this.#pending;
   }
 
-  /** Tests only: the next need fetches again. */
+  /** Tests only: the next need fetches again, and a fetch under way is forgotten. */
   reset(): void {
     this.#value = undefined;
     this.#pending = undefined;
