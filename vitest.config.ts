@@ -22,6 +22,7 @@ export default defineConfig({
           testTimeout: 20_000,
           include: ["src/**/*.test.tsx"],
           environment: "happy-dom",
+          setupFiles: ["src/testing/on_demand_views.ts"],
         },
       },
       {

@@ -65,7 +65,8 @@ async function main(): Promise<void> {
       const app = await startBench(appDir, benchCourse());
       sessions.push(app);
       const pages = floor;
-      if (pages !== undefined && wanted.has(4)) await step(4, "start-up", () => startUp(app, appDir, pages));
+      if (pages !== undefined && wanted.has(4))
+        await step(4, "start-up", () => startUp(app, appDir, pages, pagesDir));
       await step(2, "cache-hit navigation", () => cachedNavigation(app));
     }
   } finally {

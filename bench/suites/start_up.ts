@@ -27,6 +27,15 @@ import { ms, type Row } from "../table";
 
 const RUNS = 7;
 const PROFILED_RUNS = 5;
+/** Goal: the first screen is painted within this many times the floor's time. */
+const GOAL_START_RATIO = 1.4;
+/**
+ * Goal: the script before the first screen within this many times the
+ * floor's. Asked for: from 229 ms to under 120 ms on the machine it was
+ * measured on; here the app's script measured 3.8 times the floor's (149 ms
+ * against 39.0 ms), and 120 / 229 of that is 2.0.
+ */
+const GOAL_SCRIPT_RATIO = 2.0;
 /** Goal: every schema is built, cold in a page of its own, in less than this. */
 const GOAL_ALL_SCHEMAS_MS = 100;
 /** Goal: the app builds the schemas of its first screen in less than this. */
@@ -67,15 +76,12 @@ async function firstScreen(
   }
 }
 
-/** Script time building the schemas during one start, from a CPU profile mapped onto the sources. */
-async function schemaMs(
-  session: Session,
-  appDir: string,
-): Promise<{ app: number; schemas: number; script: number }> {
-  const sources = new BuiltSources(appDir);
+/** A CPU profile of one start of `path`, and its positions mapped onto the sources of `dir`. */
+async function profiledStart(session: Session, dir: string, path: string) {
+  const sources = new BuiltSources(dir);
   const sourceAt = (url: string, line: number, column: number) => sources.sourceAt(url, line, column);
   let profile: Profile | undefined;
-  await firstScreen(session, "", async (page) => {
+  await firstScreen(session, path, async (page) => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Profiler.enable");
     await cdp.send("Profiler.setSamplingInterval", { interval: PROFILE_SAMPLE_US });
@@ -85,6 +91,15 @@ async function schemaMs(
     };
   });
   if (profile === undefined) throw new Error("no profile of the start");
+  return { profile, sourceAt };
+}
+
+/** Script time before the first screen, and of it building the schemas, from a CPU profile mapped onto the sources. */
+async function schemaMs(
+  session: Session,
+  appDir: string,
+): Promise<{ app: number; schemas: number; script: number }> {
+  const { profile, sourceAt } = await profiledStart(session, appDir, "");
   return {
     app: msUnder(profile, sourceAt, isAppSchemaBuilding),
     schemas: msUnder(profile, sourceAt, isSchemaBuilding),
@@ -133,7 +148,18 @@ export function writeFirstScreen(pagesDir: string, session: Session): void {
   writeFileSync(join(pagesDir, FIRST_SCREEN_FILE), encode(IsUISchema, reply));
 }
 
-export async function startUp(app: Session, appDir: string, floor: Session): Promise<Row[]> {
+/** Script time before the floor page's first screen, profiled as the app's is. */
+async function floorScriptMs(floor: Session, pagesDir: string): Promise<number> {
+  const { profile, sourceAt } = await profiledStart(floor, pagesDir, "start.html");
+  return msUnder(profile, sourceAt, () => true);
+}
+
+export async function startUp(
+  app: Session,
+  appDir: string,
+  floor: Session,
+  pagesDir: string,
+): Promise<Row[]> {
   const appMs: number[] = [];
   const floorMs: number[] = [];
   let builds: SchemaBuilds | undefined;
@@ -144,7 +170,11 @@ export async function startUp(app: Session, appDir: string, floor: Session): Pro
     floorMs.push((await firstScreen(floor, "start.html")).painted);
   }
   const profiled: { app: number; schemas: number; script: number }[] = [];
-  for (let i = 0; i < PROFILED_RUNS; i++) profiled.push(await schemaMs(app, appDir));
+  const floorScript: number[] = [];
+  for (let i = 0; i < PROFILED_RUNS; i++) {
+    profiled.push(await schemaMs(app, appDir));
+    floorScript.push(await floorScriptMs(floor, pagesDir));
+  }
   const files = JSON.stringify(generatedFiles());
   const ours: number[] = [];
   const theirs: number[] = [];
@@ -155,6 +185,8 @@ export async function startUp(app: Session, appDir: string, floor: Session): Pro
   const start = median(appMs);
   const base = median(floorMs);
   const appSchemas = median(profiled.map((p) => p.app));
+  const script = median(profiled.map((p) => p.script));
+  const baseScript = median(floorScript);
   return [
     {
       item: 4,
@@ -162,14 +194,17 @@ export async function startUp(app: Session, appDir: string, floor: Session): Pro
       value: ms(start),
       baseline: `${ms(base)} floor`,
       ratio: start / base,
-      goal: "",
+      goal: `<= ${GOAL_START_RATIO.toFixed(1)}x`,
+      met: start / base <= GOAL_START_RATIO,
     },
     {
       item: 4,
       measure: "start-up: script before the first screen (profiled)",
-      value: ms(median(profiled.map((p) => p.script))),
-      baseline: "",
-      goal: "",
+      value: ms(script),
+      baseline: `${ms(baseScript)} floor`,
+      ratio: script / baseScript,
+      goal: `<= ${GOAL_SCRIPT_RATIO.toFixed(1)}x`,
+      met: script / baseScript <= GOAL_SCRIPT_RATIO,
     },
     {
       item: 4,

@@ -121,6 +121,22 @@ describe("tracked events", () => {
     ]);
   });
 
+  it("builds the pair class when the first event is sent, not when the event is asked for", async () => {
+    // Modules loaded afresh, in which nothing has made a pair yet.
+    vi.resetModules();
+    const schemas = await import("./schema_files");
+    const fresh = await import("./analytics");
+    (await import("./channels")).setChannelFactory(() => nodeChannel(server.url, server.certificate.cert));
+    (await import("../platform/preferences")).setPreferencesBackend(
+      new MemoryPreferencesBackend({ InstallationUuid: `s:${ID}` }),
+    );
+    await new fresh.Analytics().user_app_open(1);
+    expect(schemas.schemaBuilds().classes).not.toContain("pair.IsPair");
+    await delivered(2);
+    expect(steps[0]).toEqual(caveats(ID, "user_app_open"));
+    expect(schemas.schemaBuilds().classes).toContain("pair.IsPair");
+  });
+
   it("still sends the second step with an empty token when the first reply has none", async () => {
     tokenOfFirst = undefined;
     await new Analytics().user_times_got_concept("Concept / science / cells");

@@ -54,8 +54,12 @@ export function screenEventName(reply: IsUI): string | undefined {
   return prefix + text.slice(text.indexOf(".") + 1);
 }
 
-function pairs(location: string, verifier: string): IsPair[] {
-  return [
+/** An event's pairs, or what makes them when the event is sent. */
+export type Caveats = IsPair[] | (() => IsPair[]);
+
+/** Made when the event is sent, so that the launch event builds no pair class before the first screen. */
+function pairs(location: string, verifier: string): () => IsPair[] {
+  return () => [
     IsPair({ isKeyString: "location", isValueString: location }),
     IsPair({ isKeyString: "verifier", isValueString: verifier }),
   ];
@@ -189,7 +193,7 @@ export class Analytics {
    * event and is left to the handler of uncaught errors.
    */
   async eav(
-    caveats: IsPair[],
+    caveats: Caveats,
     entity: string,
     attribute: string,
     value: string,
@@ -200,13 +204,14 @@ export class Analytics {
     }, SEND_DELAY_MS);
   }
 
-  private async send(caveats: IsPair[], entity: string, attribute: string, value: string, category: string) {
+  private async send(caveats: Caveats, entity: string, attribute: string, value: string, category: string) {
     const client = await this.trackerClient;
+    const isPair = typeof caveats === "function" ? caveats() : caveats;
     const first = create(NotTrackedAnalyticsV1Schema, {
       IsStoredAnalyticsV1IsInitializedAnalyticsV1AndMore: {
         case: "isInitializedAnalyticsV1",
         value: create(IsInitializedAnalyticsV1Schema, {
-          isAnalyticsCaveatsV1: create(IsAnalyticsCaveatsV1Schema, { isPair: caveats }),
+          isAnalyticsCaveatsV1: create(IsAnalyticsCaveatsV1Schema, { isPair }),
         }),
       },
     });

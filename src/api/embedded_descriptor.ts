@@ -235,11 +235,13 @@ export interface MessageAt {
   readonly end: number;
 }
 
-/** A proto3 file of top-level messages and services, without file options, enumerations or extensions. */
+/** A proto3 file of top-level messages and services, without enumerations, extensions or features. */
 export interface FileLayout {
   /** e.g. "ui/index.proto" */
   readonly name: string;
   readonly pkg: string;
+  /** the one file option that the descriptors tell */
+  readonly deprecated: boolean;
   readonly messages: readonly MessageAt[];
   readonly services: readonly ServiceInfo[];
 }
@@ -373,10 +375,29 @@ function messageAt(r: Reader, end: number): MessageAt {
   return { name, start, end };
 }
 
+const FILE_DEPRECATED = 23;
+const FILE_FEATURES = 50;
+
+/**
+ * Whether the file options mark the file deprecated (the rest, such as the
+ * packages of other languages, tells the descriptors nothing); undefined
+ * where they set features, which change how the file's fields are read.
+ */
+function fileDeprecated(r: Reader, end: number): boolean | undefined {
+  let deprecated = false;
+  while (r.pos < end) {
+    const key = r.uint32();
+    if (key >>> 3 === FILE_FEATURES) return undefined;
+    if (key === tag(FILE_DEPRECATED, 0)) deprecated = r.int32() !== 0;
+    else r.skip(key & 7, end);
+  }
+  return deprecated;
+}
+
 /**
  * The file's top-level messages (where each lies) and services, read
  * straight from the embedded descriptor; undefined when the file holds
- * anything else (an enumeration, an extension, an option, another syntax
+ * anything else (an enumeration, an extension, features, another syntax
  * than proto3), which only protobuf-es's registry builds.
  */
 export function fileLayout(data: string): FileLayout | undefined {
@@ -386,6 +407,7 @@ export function fileLayout(data: string): FileLayout | undefined {
     let name = "";
     let pkg = "";
     let syntax = "";
+    let deprecated: boolean | undefined = false;
     const messages: MessageAt[] = [];
     const services: ServiceInfo[] = [];
     while (r.pos < limit) {
@@ -395,9 +417,11 @@ export function fileLayout(data: string): FileLayout | undefined {
       else if (key === tag(4, LEN)) messages.push(messageAt(r, r.end(limit)));
       else if (key === tag(6, LEN)) services.push(serviceInfo(r, r.end(limit)));
       else if (key === tag(12, LEN)) syntax = r.string(r.end(limit));
+      else if (key === tag(8, LEN)) deprecated = fileDeprecated(r, r.end(limit));
       else return undefined;
+      if (deprecated === undefined) return undefined;
     }
-    return syntax === "proto3" ? { name, pkg, messages, services } : undefined;
+    return syntax === "proto3" ? { name, pkg, deprecated, messages, services } : undefined;
   } catch (error) {
     if (error instanceof NotEmbedded) return undefined;
     throw error;

@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, expect, it } from "vitest";
+import { afterEach, expect, it, vi } from "vitest";
 import { type DialogContext, NavigationService, NavigatorHost } from "./navigation_service";
 
 afterEach(cleanup);
@@ -34,4 +34,27 @@ it("shows dialogs over the screen through the app-wide handle until each closes 
   expect(screen.getByText("second")).toBeTruthy();
   view.unmount();
   expect(NavigationService.navigatorKey.current).toBeNull();
+});
+
+it("shows dialogs asked for before the dialogs' frame has come once it comes, in order", async () => {
+  // Modules loaded afresh, which have not fetched the dialogs' frame yet.
+  vi.resetModules();
+  const fresh = await import("./navigation_service");
+  render(
+    <fresh.NavigatorHost constraints={{ maxWidth: 300, maxHeight: 600 }}>
+      <p>screen</p>
+    </fresh.NavigatorHost>,
+  );
+  const navigator = fresh.NavigationService.navigatorKey.current;
+  if (navigator === null) throw new Error("no navigator");
+  act(() => {
+    void navigator.showDialog(() => <p>first</p>);
+    void navigator.showDialog(() => <p>second</p>);
+  });
+  expect(screen.queryByText("first")).toBeNull();
+  await screen.findByText("second");
+  // The newest on top; the one below is hidden from assistive technology.
+  const dialogs = screen.getAllByRole("dialog", { hidden: true });
+  expect(dialogs.map((d) => d.textContent)).toEqual(["first", "second"]);
+  expect(screen.getByText("screen")).toBeTruthy();
 });

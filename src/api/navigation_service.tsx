@@ -1,9 +1,11 @@
 // The app's navigator: one host that shows dialogs over the screen, reachable
 // from anywhere through one app-wide handle, so that hooks outside the view
-// tree (the set-up check) can open a dialog.
-import { Box, Modal } from "@mui/material";
+// tree (the set-up check) can open a dialog. The dialogs' frame comes with the
+// first dialog; dialogs asked for before it has come wait for it, in order.
 import { type ReactNode, useEffect, useState } from "react";
-import { type BoxConstraints, ConstraintsProvider } from "../platform/constraints";
+import type { BoxConstraints } from "../platform/constraints";
+import { reportError } from "../platform/error_hook";
+import { OnDemand, useOnDemand } from "../platform/on_demand";
 
 /** What a dialog's content gets to close its own dialog. */
 export interface DialogContext {
@@ -22,13 +24,23 @@ const navigatorKey: { current: NavigatorHandle | null } = { current: null };
 
 export const NavigationService = { navigatorKey } as const;
 
-interface OpenDialog {
+export interface OpenDialog {
   readonly id: number;
   readonly builder: DialogBuilder;
   readonly context: DialogContext;
 }
 
 let nextId = 1;
+
+const dialogLayer = new OnDemand(() => import("./dialog_layer"));
+
+/** Tests: the dialogs' frame, fetched now rather than with the first dialog. */
+export function loadDialogLayer(): Promise<unknown> {
+  return dialogLayer.load();
+}
+
+const layerFailed = (error: unknown) =>
+  reportError(error, { library: "navigator", context: "loading the dialogs' frame" });
 
 /** Mounted once by the app frame: the screen, with the open dialogs above it, newest on top. */
 export function NavigatorHost(props: { constraints: BoxConstraints; children?: ReactNode }) {
@@ -57,18 +69,11 @@ export function NavigatorHost(props: { constraints: BoxConstraints; children?: R
     };
   }, []);
 
+  const layer = useOnDemand(dialogLayer, dialogs.at(-1)?.id, layerFailed);
   return (
     <>
       {props.children}
-      {dialogs.map((dialog) => (
-        <Modal key={dialog.id} open onClose={() => dialog.context.close()}>
-          <Box role="dialog" aria-modal="true" sx={{ position: "fixed", inset: 0, outline: "none" }}>
-            <ConstraintsProvider constraints={props.constraints}>
-              {dialog.builder(dialog.context)}
-            </ConstraintsProvider>
-          </Box>
-        </Modal>
-      ))}
+      {layer === undefined ? null : <layer.DialogLayer dialogs={dialogs} constraints={props.constraints} />}
     </>
   );
 }

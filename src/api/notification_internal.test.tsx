@@ -98,6 +98,29 @@ describe("NotificationInternal", () => {
     printed.mockRestore();
   });
 
+  it("shows banners asked for before the banner's view has come once it comes, in order, each for its time from then", async () => {
+    // Modules loaded afresh, which have not fetched the banner's view yet.
+    vi.resetModules();
+    const fresh = await import("./notification_internal");
+    render(<fresh.BannerHost />);
+    act(() => {
+      fresh.NotificationInternal.displayNotification("first");
+      fresh.NotificationInternal.display(<span>second</span>, 1000, new fresh.Hide());
+    });
+    expect(shown("first")).toBe(false);
+    // The wait for the view does not count against a banner's time.
+    advance(9000);
+    await act(() => fresh.loadBannerView());
+    expect(shown("first")).toBe(true);
+    advance(7999);
+    expect(shown("first")).toBe(true);
+    advance(1);
+    expect(shown("first")).toBe(false);
+    expect(shown("second")).toBe(true);
+    advance(1000);
+    expect(shown("second")).toBe(false);
+  });
+
   it("lets a swipe down dismiss the banner", () => {
     render(<BannerHost />);
     act(() => NotificationInternal.displayNotification("swipe me"));

@@ -1,9 +1,10 @@
 // In-app banners at the bottom of the screen, through one app-wide host, so
 // that any element or hook can show one without reaching into the view tree.
 // Banners queue: the next is shown when the current one has gone.
-import { Snackbar, SnackbarContent, Typography } from "@mui/material";
-import { Component, type ReactNode, type TouchEvent, useEffect, useRef, useState } from "react";
-import { ConstraintsProvider, useConstraints } from "../platform/constraints";
+import { Typography } from "@mui/material";
+import { type ReactNode, useEffect, useState } from "react";
+import { reportError } from "../platform/error_hook";
+import { OnDemand, useOnDemand } from "../platform/on_demand";
 import { Hide } from "./hide";
 
 export { Hide };
@@ -11,9 +12,6 @@ export { Hide };
 /** The toolkit's default time a banner stays. */
 export const DEFAULT_BANNER_MS = 4000;
 const NOTIFICATION_MS = 8000;
-const SWIPE_DOWN_PX = 40;
-/** The banner's padding on each side of its message. */
-const BANNER_PADDING = 16;
 
 export interface Banner {
   readonly content: ReactNode;
@@ -36,39 +34,26 @@ interface Queued extends Banner {
 
 let nextId = 1;
 
-const NOT_SHOWN = "NotificationInternal: could not show a banner";
+export const NOT_SHOWN = "NotificationInternal: could not show a banner";
 
-/**
- * A banner's view that fails while it is built is printed and dropped; the
- * host sits outside every element's boundary, so it must not reach the app.
- */
-class BannerBoundary extends Component<{ onFailed: () => void; children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
+const bannerView = new OnDemand(() => import("./banner_view"));
 
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    console.error(NOT_SHOWN, error);
-    this.props.onFailed();
-  }
-
-  override render(): ReactNode {
-    return this.state.failed ? null : this.props.children;
-  }
+/** Tests: the banner's view, fetched now rather than with the first banner. */
+export function loadBannerView(): Promise<unknown> {
+  return bannerView.load();
 }
 
+const viewFailed = (error: unknown) =>
+  reportError(error, { library: "banners", context: "loading the banner's view" });
+
 /**
- * The host the app frame mounts; it answers `globalKey` while mounted. A
- * banner spans the screen: its view gets the width inside the banner's
- * padding, and the height it needs.
+ * The host the app frame mounts; it answers `globalKey` while mounted. The
+ * banner's view comes with the first banner: banners asked for before it has
+ * come wait for it, in order, and each one's time starts when it is shown.
  */
 export function BannerHost() {
   const [queue, setQueue] = useState<readonly Queued[]>([]);
   const current = queue[0];
-  const touchStart = useRef<number | undefined>(undefined);
-  const screen = useConstraints();
 
   useEffect(() => {
     const handle: BannerHostHandle = {
@@ -81,51 +66,10 @@ export function BannerHost() {
     };
   }, []);
 
-  // Each banner keeps its own time, counted from when it is shown.
-  useEffect(() => {
-    if (current === undefined) return;
-    const timer = setTimeout(
-      () => setQueue((q) => (q[0]?.id === current.id ? q.slice(1) : q)),
-      current.durationMs,
-    );
-    return () => clearTimeout(timer);
-  }, [current]);
-
-  if (current === undefined) return null;
-  const dismiss = () => setQueue((q) => (q[0]?.id === current.id ? q.slice(1) : q));
-  return (
-    <Snackbar
-      key={current.id}
-      open
-      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      sx={{ left: 0, right: 0, bottom: 0 }}
-      onTouchStart={(e: TouchEvent) => {
-        touchStart.current = e.touches[0]?.clientY;
-      }}
-      onTouchEnd={(e: TouchEvent) => {
-        const start = touchStart.current;
-        const end = e.changedTouches[0]?.clientY;
-        if (start !== undefined && end !== undefined && end - start > SWIPE_DOWN_PX) dismiss();
-      }}
-    >
-      <SnackbarContent
-        role="status"
-        // The message takes the banner's whole width, so that a centred text is centred in the banner.
-        sx={{ width: "100%", borderRadius: 0, "& .MuiSnackbarContent-message": { width: "100%" } }}
-        style={current.color ? { backgroundColor: current.color } : undefined}
-        message={
-          <ConstraintsProvider
-            constraints={{
-              maxWidth: Math.max(0, screen.maxWidth - 2 * BANNER_PADDING),
-              maxHeight: Number.POSITIVE_INFINITY,
-            }}
-          >
-            <BannerBoundary onFailed={dismiss}>{current.content}</BannerBoundary>
-          </ConstraintsProvider>
-        }
-      />
-    </Snackbar>
-  );
+  const view = useOnDemand(bannerView, current?.id, viewFailed);
+  if (current === undefined || view === undefined) return null;
+  const done = () => setQueue((q) => (q[0]?.id === current.id ? q.slice(1) : q));
+  return <view.BannerView key={current.id} banner={current} onDone={done} />;
 }
 
 function centred(text: string): ReactNode {

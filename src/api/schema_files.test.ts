@@ -17,6 +17,7 @@ import {
   DescriptorProtoSchema,
   EnumDescriptorProtoSchema,
   EnumValueDescriptorProtoSchema,
+  FeatureSet_FieldPresence,
   FieldDescriptorProto_Label,
   FieldDescriptorProto_Type,
   FieldDescriptorProtoSchema,
@@ -25,6 +26,7 @@ import {
   file_google_protobuf_descriptor,
 } from "@bufbuild/protobuf/wkt";
 import { describe, expect, it } from "vitest";
+import { libraryFiles } from "../../scripts/library_schemas";
 import { buildAll, type Embedded } from "../testing/embedded_files";
 import { generatedFiles } from "../testing/generated_files";
 import {
@@ -102,6 +104,19 @@ function everything(desc: object, like: object = desc): unknown[] {
   });
 }
 
+/** The file, its messages, their oneofs and its services have every property of protobuf-es's, and none else. */
+function expectAsProtobufEs(a: DescFile, b: DescFile): void {
+  expect(everything(a, b), b.name).toEqual(everything(b));
+  for (const [i, m] of b.messages.entries()) {
+    const mine = a.messages[i] as DescMessage;
+    expect(everything(mine, m), m.typeName).toEqual(everything(m));
+    for (const [j, o] of m.oneofs.entries())
+      expect(everything(mine.oneofs[j] as object, o)).toEqual(everything(o));
+  }
+  for (const [i, s] of b.services.entries())
+    expect(everything(a.services[i] as object, s)).toEqual(everything(s));
+}
+
 describe("fileDesc", () => {
   const files = generatedFiles();
   const ours = buildAll(files, fileDesc);
@@ -118,19 +133,7 @@ describe("fileDesc", () => {
   });
 
   it("builds every descriptor with every property that protobuf-es gives it, and none else", () => {
-    for (const f of files) {
-      const a = ours.get(f.name) as DescFile;
-      const b = theirs.get(f.name) as DescFile;
-      expect(everything(a, b), f.name).toEqual(everything(b));
-      for (const [i, m] of b.messages.entries()) {
-        const mine = a.messages[i] as DescMessage;
-        expect(everything(mine, m), m.typeName).toEqual(everything(m));
-        for (const [j, o] of m.oneofs.entries())
-          expect(everything(mine.oneofs[j] as object, o)).toEqual(everything(o));
-      }
-      for (const [i, s] of b.services.entries())
-        expect(everything(a.services[i] as object, s)).toEqual(everything(s));
-    }
+    for (const f of files) expectAsProtobufEs(ours.get(f.name) as DescFile, theirs.get(f.name) as DescFile);
   });
 
   it("links a file to the imported files themselves, not to copies", () => {
@@ -146,6 +149,53 @@ describe("fileDesc", () => {
     const ui = (m: Map<string, DescFile>) => [...closure(m.get("file_ui_index") as DescFile)].sort();
     expect(ui(ours)).toEqual(ui(theirs));
   });
+});
+
+describe("the libraries' own schema files, which the app's build points at fileDesc", () => {
+  const files = libraryFiles();
+  const descriptor = new Map([["file_google_protobuf_descriptor", file_google_protobuf_descriptor]]);
+  const ours = buildAll(files, fileDesc, descriptor);
+  const theirs = buildAll(files, protobufFileDesc, descriptor);
+
+  it("are built as protobuf-es builds them: the well-known types and Connect's status", () => {
+    expect(files.map((f) => f.name)).toEqual(
+      expect.arrayContaining(["file_google_protobuf_any", "file_status"]),
+    );
+    for (const f of files) expectAsProtobufEs(ours.get(f.name) as DescFile, theirs.get(f.name) as DescFile);
+  });
+
+  it.each([
+    ["file_google_protobuf_any", true],
+    ["file_google_protobuf_empty", true],
+    ["file_status", true],
+    // an enumeration
+    ["file_google_protobuf_struct", false],
+    // proto2
+    ["file_google_protobuf_compiler_plugin", false],
+  ])("%s, which has file options, is read from the records: %s", (name, covered) => {
+    const file = files.find((f) => f.name === name) as Embedded;
+    expect(fileLayout(atob(file.b64)) !== undefined).toBe(covered);
+  });
+
+  it.each([
+    ["deprecated", { deprecated: true, javaPackage: "com.example.paint" }, true],
+    ["not deprecated", { goPackage: "example.com/paint" }, true],
+    ["features of its own", { features: { fieldPresence: FeatureSet_FieldPresence.IMPLICIT } }, false],
+  ] as const)(
+    "a file with options %s is built as protobuf-es builds it (from the records: %s)",
+    (_, options, covered) => {
+      const proto = create(FileDescriptorProtoSchema, {
+        name: "paint/index.proto",
+        package: "paint",
+        syntax: "proto3",
+        options,
+        messageType: [create(DescriptorProtoSchema, { name: "Paint" })],
+      });
+      const b64 = base64Encode(toBinary(FileDescriptorProtoSchema, proto), "std_raw");
+      expect(fileLayout(atob(b64)) !== undefined).toBe(covered);
+      expectAsProtobufEs(fileDesc(b64), protobufFileDesc(b64));
+    },
+  );
 });
 
 /** Schema objects as the generated modules declare them, none built yet. */

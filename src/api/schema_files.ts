@@ -18,8 +18,9 @@
 //   its header that hold its package, reading the rest only where the type is.
 // - The FileDescriptorProto parts (`proto`) are decoded at their first read.
 // - A message the records do not cover (a nested type, an enumeration, an
-//   option), or a file (proto2, enumerations, extensions), is built with its
-//   whole file by protobuf-es's registry at its first use.
+//   option), or a file (proto2, enumerations, extensions, features), is built
+//   with its whole file by protobuf-es's registry at its first use. The records
+//   read a file's options, which only say whether it is deprecated.
 // - `schemaBuilds` tells which files and classes were built (tests, bench).
 import {
   createFileRegistry,
@@ -380,7 +381,7 @@ class SchemaFile {
   private fileDescriptor(records: FileLayout): object {
     return {
       kind: "file",
-      deprecated: false,
+      deprecated: records.deprecated,
       edition: EDITION_PROTO3,
       name: records.name.replace(/\.proto$/, ""),
       dependencies: this.imports,

@@ -11,7 +11,7 @@ import { IsCurrentUISchema } from "./currentui/index_pb";
 import { resetGlobalLanguageCode, setGlobalLanguageCode } from "./global_language";
 import { quilloryOpenedApp, quilloryRedirectedApp } from "./start_strains";
 import type { IsStyleUI } from "./styleui/index_pb";
-import { GenericText, resetTooltipLoad } from "./text";
+import { GenericText, resetTooltipLoad, tooltipLoaded } from "./text";
 import { IsUISchema } from "./ui/index_pb";
 import { IsVisibleUISchema } from "./visibleui/index_pb";
 
@@ -68,9 +68,11 @@ describe("heading layouts", () => {
     vi.useFakeTimers();
     resetTooltipLoad();
     text([p], "Electrons orbit");
-    // The tooltip's code comes while the text is on screen, so the tap opens it at once.
+    // The tooltip's code comes once the text has been painted, so the tap opens it at once.
     await act(async () => {
-      await import("./text_tooltip");
+      vi.advanceTimersToNextFrame();
+      vi.advanceTimersByTime(0);
+      await tooltipLoaded();
     });
     act(() => fireEvent.click(screen.getByRole("button")));
     expect(screen.getByRole("tooltip").textContent).toBe("Electrons orbit");
@@ -83,6 +85,26 @@ describe("heading layouts", () => {
     // A later tap opens it again.
     act(() => fireEvent.click(screen.getByRole("button")));
     expect(screen.getByRole("tooltip").textContent).toBe("Electrons orbit");
+  });
+
+  it("fetches the tooltip's code once the text has been painted, not on the way to it", async () => {
+    vi.useFakeTimers();
+    resetTooltipLoad();
+    let fetched = 0;
+    vi.doMock("./text_tooltip", async (original) => {
+      fetched++;
+      return original();
+    });
+    text([p], "Electrons orbit");
+    await act(async () => {});
+    expect(fetched).toBe(0);
+    await act(async () => {
+      vi.advanceTimersToNextFrame();
+      vi.advanceTimersByTime(0);
+    });
+    await vi.waitFor(() => expect(fetched).toBe(1));
+    await act(() => tooltipLoaded());
+    vi.doUnmock("./text_tooltip");
   });
 
   it("a tooltip whose code cannot be loaded leaves the text as it was, and the next tap loads it again", async () => {

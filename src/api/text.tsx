@@ -3,7 +3,9 @@
 import { type CSSProperties, type ReactNode, useState } from "react";
 import { type BoxConstraints, bounded, ConstraintsContext } from "../platform/constraints";
 import { reportError } from "../platform/error_hook";
+import { afterPaint } from "../platform/frame_scheduler";
 import { useEffectWhenShown } from "../platform/held_set_up";
+import { OnDemand } from "../platform/on_demand";
 import { autoSizedText } from "./auto_size_text";
 import "./text.css";
 import { BaseState } from "./base_state";
@@ -67,35 +69,25 @@ export function Padded(props: {
 
 export type TextTooltipView = typeof import("./text_tooltip").default;
 
-let loadedTooltip: TextTooltipView | undefined;
-let loadingTooltip: Promise<TextTooltipView> | undefined;
+const tooltipCode = new OnDemand(
+  async (): Promise<TextTooltipView> => (await import("./text_tooltip")).default,
+);
 
 /** Tests only. */
 export function resetTooltipLoad(): void {
-  loadedTooltip = undefined;
-  loadingTooltip = undefined;
+  tooltipCode.reset();
 }
 
-/** Loaded once a tooltip text is on screen, off the way to the first paint. A failed load is tried again by a tap. */
-function loadTooltip(): Promise<TextTooltipView> {
-  loadingTooltip ??= import("./text_tooltip").then(
-    (module) => {
-      loadedTooltip = module.default;
-      return module.default;
-    },
-    (error: unknown) => {
-      loadingTooltip = undefined;
-      throw error;
-    },
-  );
-  return loadingTooltip;
+/** Tests only: the tooltip's code, once the load under way (or a new one) has brought it. */
+export function tooltipLoaded(): Promise<TextTooltipView> {
+  return tooltipCode.load();
 }
 
 /**
  * The text (or the view given) under a tooltip of the whole text, opened by a
  * tap. Until the first tap it is a bare button: a screen holds many such texts
- * and rarely opens one. The tooltip's code is fetched once such a text is on
- * screen, so that a tap opens it at once; a tap before it has come waits for it,
+ * and rarely opens one. The tooltip's code is fetched once such a text has
+ * been painted, so that a tap opens it at once; a tap before it has come waits for it,
  * and a load that fails leaves the bare button. An element that brings the code
  * with it hands it in as `tooltip`.
  */
@@ -108,8 +100,10 @@ export function TooltipText(props: {
 }) {
   const [tooltip, setTooltip] = useState<TextTooltipView | "loading" | undefined>(undefined);
   useEffectWhenShown(() => {
-    // A failure here is the tap's to report, if the learner taps.
-    if (props.tooltip === undefined && loadedTooltip === undefined) loadTooltip().catch(() => {});
+    if (props.tooltip !== undefined || tooltipCode.current !== undefined) return;
+    // After the frame that shows the text, so that the first screen does not wait for the code. A failure
+    // here is the tap's to report, if the learner taps.
+    return afterPaint(() => tooltipCode.load().catch(() => {}));
   }, [props.tooltip]);
   // Without a view of its own the button is the padded text itself, which also names it.
   const own = props.children === undefined;
@@ -125,13 +119,13 @@ export function TooltipText(props: {
     </button>
   );
   const tap = () => {
-    const ready = props.tooltip ?? loadedTooltip;
+    const ready = props.tooltip ?? tooltipCode.current;
     if (ready !== undefined) {
       setTooltip(() => ready);
       return;
     }
     setTooltip("loading");
-    loadTooltip().then(
+    tooltipCode.load().then(
       (view) => setTooltip(() => view),
       (error: unknown) => {
         setTooltip(undefined);

@@ -1,7 +1,7 @@
 // The app's lifecycle as the screen host observes it: the app leaves the
 // foreground (inactive, then paused) and comes back (resumed). Through the
 // Capacitor App plugin, which follows the page's visibility on the web.
-import { App } from "@capacitor/app";
+import { App } from "./capacitor_plugins";
 
 export type AppLifecycleState = "resumed" | "inactive" | "paused";
 

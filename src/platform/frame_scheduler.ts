@@ -47,6 +47,21 @@ export function frameScheduler(): FrameScheduler {
   return current;
 }
 
+/**
+ * Runs `callback` once the next frame has been painted: a task queued from
+ * within the frame runs after its rendering. Returns the cancellation.
+ */
+export function afterPaint(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = frameScheduler().request(() => {
+    timer = setTimeout(callback, 0);
+  });
+  return () => {
+    frameScheduler().cancel(frame);
+    clearTimeout(timer);
+  };
+}
+
 export function setFrameScheduler(scheduler: FrameScheduler): void {
   current = scheduler;
 }

@@ -23,7 +23,7 @@ const plugin = vi.hoisted(() => {
     },
   };
 });
-vi.mock("@capacitor/local-notifications", () => ({ LocalNotifications: plugin.LocalNotifications }));
+vi.mock("./capacitor_plugins", () => ({ LocalNotifications: plugin.LocalNotifications }));
 
 import {
   CapacitorLocalNotifications,

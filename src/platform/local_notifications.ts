@@ -3,7 +3,7 @@
 // installs the Capacitor one.
 
 import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
-import { LocalNotifications as CapacitorPlugin } from "@capacitor/local-notifications";
+import { LocalNotifications as CapacitorPlugin } from "./capacitor_plugins";
 import { delay } from "./delay";
 
 /** What a tap on a notification hands back. */

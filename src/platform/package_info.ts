@@ -1,6 +1,7 @@
 // The app's version name and build number. A phone build asks the platform;
 // the web has no package, so it answers with the values fixed at build time.
 import { Capacitor } from "@capacitor/core";
+import { App } from "./capacitor_plugins";
 import { ExpiringCache } from "./expiring_cache";
 
 export interface PackageInfo {
@@ -13,7 +14,6 @@ const cached = new ExpiringCache<PackageInfo>(Number.POSITIVE_INFINITY);
 
 async function fromPlatform(web: PackageInfo): Promise<PackageInfo> {
   if (!Capacitor.isNativePlatform()) return web;
-  const { App } = await import("@capacitor/app");
   const info = await App.getInfo();
   return { version: info.version, buildNumber: info.build };
 }

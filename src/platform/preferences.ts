@@ -4,7 +4,7 @@
 // text), and reading it as another kind fails with a TypeError.
 //
 // Backends hold raw texts: "i:" or "d:" and a number, or "s:" and a text.
-import { Preferences as CapacitorPreferences } from "@capacitor/preferences";
+import { Preferences as CapacitorPreferences } from "./capacitor_plugins";
 import { ExpiringCache } from "./expiring_cache";
 
 export interface PreferencesBackend {

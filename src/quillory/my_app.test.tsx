@@ -18,11 +18,20 @@ import { type FakeUiService, installFakeUiService, uninstallFakeUiService } from
 import { InitLifecycleCalls } from "./init_lifecycle_calls";
 import { MyApp, ROOT_KEY } from "./my_app";
 
-vi.mock("../api/element_proxy", () => ({
-  ElementProxy: (props: { ui: { isIdString?: string } }) => (
-    <div data-testid="screen">{props.ui.isIdString}</div>
-  ),
-}));
+vi.mock("../api/element_proxy", async () => {
+  const { useTheme } = await import("@mui/material/styles");
+  return {
+    // It tells which texts the theme gives the standard controls, e.g. the autocomplete's.
+    ElementProxy: (props: { ui: { isIdString?: string } }) => (
+      <div
+        data-testid="screen"
+        data-no-options={useTheme().components?.MuiAutocomplete?.defaultProps?.noOptionsText}
+      >
+        {props.ui.isIdString}
+      </div>
+    ),
+  };
+});
 
 let service: FakeUiService;
 let scheduler: InMemoryLocalNotifications;
@@ -84,6 +93,20 @@ describe("MyApp", () => {
     render(<MyApp key={ROOT_KEY} />);
     await tick();
     expect(globalLanguageCode()).toBe(language);
+  });
+
+  it.each([
+    // English: the controls' own texts, which the theme leaves as they are.
+    ["en-US", undefined],
+    ["fr-FR", "Pas de résultats"],
+    ["ja-JP", "データがありません"],
+    // No table of its own: English.
+    ["pa-IN", undefined],
+  ])("gives the standard controls the texts of a device in %s", async (device, noOptions) => {
+    setDeviceLanguage(device);
+    render(<MyApp key={ROOT_KEY} />);
+    await tick();
+    await vi.waitFor(() => expect(view.getByTestId("screen").dataset.noOptions).toBe(noOptions));
   });
 
   it("runs the home again when the device's language changes", async () => {

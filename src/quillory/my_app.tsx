@@ -2,7 +2,7 @@
 // frame, whose home records the screen, the language and a launch
 // notification, and mounts the screen host under the current deep link.
 import { CssBaseline } from "@mui/material";
-import { arEG, bnBD, enUS, esES, frFR, hiIN, jaJP, ptPT, ruRU, siLK, zhCN, zhTW } from "@mui/material/locale";
+import { enUS } from "@mui/material/locale";
 import { ThemeProvider } from "@mui/material/styles";
 import { Component, type ReactNode, useEffect, useMemo, useState } from "react";
 import { clearPendingNotificationPayload } from "../api/base_state";
@@ -18,6 +18,7 @@ import { type BoxConstraints, ConstraintsProvider } from "../platform/constraint
 import { FutureBuilder } from "../platform/future_builder";
 import { localNotifications, type NotificationAppLaunchDetails } from "../platform/local_notifications";
 import { deviceLocale, languageCodeOf } from "../platform/locale";
+import { OnDemand, useOnDemand } from "../platform/on_demand";
 import { InitLifecycleCalls, type PostStartResult } from "./init_lifecycle_calls";
 import { resolveLanguage } from "./text_localizations";
 import { appTheme, themeData } from "./theme";
@@ -25,21 +26,20 @@ import { appTheme, themeData } from "./theme";
 export const APP_TITLE = "Quillory";
 export const ROOT_KEY = "one_and_only_one";
 
-/** The standard controls' own texts for each supported language (none for Punjabi). */
-const CONTROL_TEXTS: Record<string, object> = {
-  en: enUS,
-  ar: arEG,
-  bn: bnBD,
-  zh: zhCN,
-  "zh-TW": zhTW,
-  fr: frFR,
-  hi: hiIN,
-  ja: jaJP,
-  pt: ptPT,
-  ru: ruRU,
-  si: siLK,
-  es: esES,
-};
+/** The other languages' texts, fetched at the first frame in one of them. */
+const otherControlTexts = new OnDemand(async () => (await import("./control_texts")).CONTROL_TEXTS);
+
+/**
+ * The standard controls' texts for the frame's language: English at once;
+ * another language's once its table has come (English until then, and where
+ * it does not come).
+ */
+function useControlTexts(language: string): object {
+  const others = useOnDemand(otherControlTexts, language === "en" ? undefined : language, (error) =>
+    debug.log(MyApp, `#controlTexts/failed/${error}`),
+  );
+  return (language === "en" ? undefined : others?.[language]) ?? enUS;
+}
 
 const RTL_LANGUAGES = new Set(["ar"]);
 
@@ -120,7 +120,8 @@ function Home({ app, launchDetails, constraints, locale }: HomeProps): ReactNode
 function AppFrame(props: { app: MyApp; launchDetails: NotificationAppLaunchDetails | undefined }): ReactNode {
   const constraints = useViewport();
   const language = resolveLanguage(useDeviceLocale());
-  const theme = useMemo(() => themeData(CONTROL_TEXTS[language] ?? enUS), [language]);
+  const controlTexts = useControlTexts(language);
+  const theme = useMemo(() => themeData(controlTexts), [controlTexts]);
   const direction = RTL_LANGUAGES.has(languageCodeOf(language)) ? "rtl" : "ltr";
   useEffect(() => {
     document.title = APP_TITLE;

@@ -12,10 +12,14 @@ export interface Embedded {
 
 export type FileBuilder = (b64: string, imports?: DescFile[]) => DescFile;
 
-/** Builds every file after its imports. */
-export function buildAll(files: readonly Embedded[], build: FileBuilder): Map<string, DescFile> {
+/** Builds every file after its imports; `given` holds imports built already. */
+export function buildAll(
+  files: readonly Embedded[],
+  build: FileBuilder,
+  given: ReadonlyMap<string, DescFile> = new Map(),
+): Map<string, DescFile> {
   const byName = new Map(files.map((f) => [f.name, f]));
-  const built = new Map<string, DescFile>();
+  const built = new Map<string, DescFile>(given);
   const visit = (name: string): DescFile => {
     const done = built.get(name);
     if (done) return done;
