@@ -38,6 +38,12 @@ describe("msUnder", () => {
     expect(msUnder(profile, sourceAt, (s) => s === "src/boot.ts")).toBeCloseTo(0.3);
   });
 
+  it("counts only the samples taken by the time given", () => {
+    // A sample every 100 µs: under boot at 100 and 200 (helper), and again at 400 (helper).
+    expect(msUnder(profile, sourceAt, (s) => s === "src/boot.ts", 200)).toBeCloseTo(0.2);
+    expect(msUnder(profile, sourceAt, (s) => s === "src/boot.ts", 99)).toBe(0);
+  });
+
   it("counts nothing where no source matches or none is known", () => {
     expect(msUnder(profile, sourceAt, () => false)).toBe(0);
     expect(

@@ -45,11 +45,15 @@ export class BuiltSources {
   }
 }
 
-/** Milliseconds of the profile's samples with a frame, on their stack, whose source matches. */
+/**
+ * Milliseconds of the profile's samples with a frame, on their stack, whose
+ * source matches; only the samples taken by `until` (µs, the profile's clock).
+ */
 export function msUnder(
   profile: Profile,
   sourceAt: (url: string, line: number, column: number) => string | undefined,
   matches: (source: string) => boolean,
+  until = Number.POSITIVE_INFINITY,
 ): number {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const under = new Map<number, boolean>();
@@ -68,8 +72,11 @@ export function msUnder(
   const samples = profile.samples ?? [];
   const deltas = profile.timeDeltas ?? [];
   let micros = 0;
+  let at = profile.startTime;
   // A sample lasts until the next one.
   for (let i = 0; i < samples.length; i++) {
+    at += deltas[i] ?? 0;
+    if (at > until) break;
     if (under.get(samples[i] as number)) micros += deltas[i + 1] ?? 0;
   }
   return micros / 1000;

@@ -47,7 +47,7 @@ const PROFILE_SAMPLE_US = 200;
 async function firstScreen(
   session: Session,
   path: string,
-  profile?: (page: Page) => Promise<() => Promise<void>>,
+  profile?: (page: Page) => Promise<(seen: ScreenSeen & { painted: number }) => Promise<void>>,
 ) {
   const context = await session.browser.newContext({
     ignoreHTTPSErrors: true,
@@ -58,7 +58,7 @@ async function firstScreen(
     const page = await context.newPage();
     await page.addInitScript(watchScreens([FIRST_SCREEN]));
     const url = session.standIn.server.url;
-    let stop: (() => Promise<void>) | undefined;
+    let stop: ((seen: ScreenSeen & { painted: number }) => Promise<void>) | undefined;
     if (profile !== undefined) {
       // Profiling starts on a page of the same site, so the start itself stays in the profiled process.
       await page.goto(`${url}/media/cell.png`);
@@ -69,29 +69,38 @@ async function firstScreen(
       timeout: 30_000,
     });
     const seen = (await page.evaluate("window.benchScreens[0]")) as ScreenSeen & { painted: number };
-    await stop?.();
+    await stop?.(seen);
     return seen;
   } finally {
     await context.close();
   }
 }
 
-/** A CPU profile of one start of `path`, and its positions mapped onto the sources of `dir`. */
+/**
+ * A CPU profile of one start of `path`, its positions mapped onto the sources
+ * of `dir`, and when the first screen was painted on the profile's clock (µs).
+ */
 async function profiledStart(session: Session, dir: string, path: string) {
   const sources = new BuiltSources(dir);
   const sourceAt = (url: string, line: number, column: number) => sources.sourceAt(url, line, column);
   let profile: Profile | undefined;
+  let painted = Number.POSITIVE_INFINITY;
   await firstScreen(session, path, async (page) => {
     const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Performance.enable");
     await cdp.send("Profiler.enable");
     await cdp.send("Profiler.setSamplingInterval", { interval: PROFILE_SAMPLE_US });
     await cdp.send("Profiler.start");
-    return async () => {
+    return async (seen) => {
+      // The renderer's navigation start is on the profile's clock, in seconds; the page counts from it in ms.
+      const { metrics } = await cdp.send("Performance.getMetrics");
+      const navigationStart = metrics.find((m) => m.name === "NavigationStart")?.value;
+      if (navigationStart !== undefined) painted = navigationStart * 1e6 + seen.painted * 1000;
       profile = (await cdp.send("Profiler.stop")).profile as Profile;
     };
   });
   if (profile === undefined) throw new Error("no profile of the start");
-  return { profile, sourceAt };
+  return { profile, sourceAt, painted };
 }
 
 /** Script time before the first screen, and of it building the schemas, from a CPU profile mapped onto the sources. */
@@ -99,11 +108,11 @@ async function schemaMs(
   session: Session,
   appDir: string,
 ): Promise<{ app: number; schemas: number; script: number }> {
-  const { profile, sourceAt } = await profiledStart(session, appDir, "");
+  const { profile, sourceAt, painted } = await profiledStart(session, appDir, "");
   return {
-    app: msUnder(profile, sourceAt, isAppSchemaBuilding),
-    schemas: msUnder(profile, sourceAt, isSchemaBuilding),
-    script: msUnder(profile, sourceAt, () => true),
+    app: msUnder(profile, sourceAt, isAppSchemaBuilding, painted),
+    schemas: msUnder(profile, sourceAt, isSchemaBuilding, painted),
+    script: msUnder(profile, sourceAt, () => true, painted),
   };
 }
 
@@ -150,8 +159,8 @@ export function writeFirstScreen(pagesDir: string, session: Session): void {
 
 /** Script time before the floor page's first screen, profiled as the app's is. */
 async function floorScriptMs(floor: Session, pagesDir: string): Promise<number> {
-  const { profile, sourceAt } = await profiledStart(floor, pagesDir, "start.html");
-  return msUnder(profile, sourceAt, () => true);
+  const { profile, sourceAt, painted } = await profiledStart(floor, pagesDir, "start.html");
+  return msUnder(profile, sourceAt, () => true, painted);
 }
 
 export async function startUp(
