@@ -1,8 +1,9 @@
 // A build plugin: the schema files that protobuf-es and Connect generate for
 // themselves (the well-known types, the gRPC status) build their descriptors
 // through the app's schema helpers, at their first use, instead of when
-// their modules load. descriptor.proto, which protobuf-es boots itself, stays
-// as it is.
+// their modules load. descriptor.proto, which protobuf-es boots from a plain
+// object, gets its boot and schema helpers from src/api/descriptor_boot.ts,
+// which boots it at its first use.
 import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Plugin } from "vite";
@@ -10,6 +11,7 @@ import type { Embedded } from "../src/testing/embedded_files";
 
 const REPO = resolve(import.meta.dirname, "..");
 const SCHEMA_HELPERS = join(REPO, "src", "api", "schema_files.ts");
+const BOOT_HELPERS = join(REPO, "src", "api", "descriptor_boot.ts");
 const WKT = join(REPO, "node_modules", "@bufbuild", "protobuf", "dist", "esm", "wkt", "gen");
 const CONNECT_STATUS = join(
   REPO,
@@ -31,6 +33,12 @@ export function isLibrarySchemaModule(id: string): boolean {
   );
 }
 
+/** protobuf-es's descriptor.proto module. */
+const isDescriptorModule = (id: string) =>
+  (id.split("?")[0] as string).endsWith(
+    "/@bufbuild/protobuf/dist/esm/wkt/gen/google/protobuf/descriptor_pb.js",
+  );
+
 /** The helpers such a module imports: protobuf-es's codegenv2, by its package name or by its own files. */
 const isSchemaHelpers = (source: string) =>
   source === "@bufbuild/protobuf/codegenv2" ||
@@ -41,7 +49,10 @@ export function librarySchemas(): Plugin {
     name: "library-schemas",
     enforce: "pre",
     resolveId(source, importer) {
-      if (importer === undefined || !isLibrarySchemaModule(importer) || !isSchemaHelpers(source)) return null;
+      if (importer === undefined) return null;
+      if (isDescriptorModule(importer) && /\/codegenv2\/(boot|message|enum)\.js$/.test(source))
+        return BOOT_HELPERS;
+      if (!isLibrarySchemaModule(importer) || !isSchemaHelpers(source)) return null;
       return SCHEMA_HELPERS;
     },
   };

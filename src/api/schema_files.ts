@@ -45,6 +45,7 @@ import {
 } from "@bufbuild/protobuf/codegenv2";
 import { protoCamelCase, safeObjectProperty } from "@bufbuild/protobuf/reflect";
 import type { DescriptorProto, FileDescriptorProto } from "@bufbuild/protobuf/wkt";
+import { DESCRIPTOR_KEYS } from "./descriptor_keys";
 import {
   base64Decode,
   decodeFileDescriptor,
@@ -62,43 +63,11 @@ import {
 } from "./embedded_descriptor";
 
 export * from "@bufbuild/protobuf/codegenv2";
+export { DESCRIPTOR_KEYS } from "./descriptor_keys";
 
 type Kind = "file" | "message" | "service";
 type Built = DescFile | DescMessage | DescService;
 type Mutable = Record<string, unknown>;
-
-/** The properties of protobuf-es's descriptors besides `kind`, by kind (a test compares them with protobuf-es's). */
-export const DESCRIPTOR_KEYS: Readonly<Record<Kind, readonly string[]>> = {
-  file: [
-    "proto",
-    "deprecated",
-    "edition",
-    "name",
-    "dependencies",
-    "enums",
-    "messages",
-    "extensions",
-    "services",
-    "toString",
-  ],
-  message: [
-    "proto",
-    "deprecated",
-    "file",
-    "parent",
-    "name",
-    "typeName",
-    "fields",
-    "field",
-    "oneofs",
-    "members",
-    "nestedEnums",
-    "nestedMessages",
-    "nestedExtensions",
-    "toString",
-  ],
-  service: ["proto", "deprecated", "file", "name", "typeName", "methods", "method", "toString"],
-};
 
 // protobuf-es's values for a proto3 file.
 const EDITION_PROTO3 = 999;

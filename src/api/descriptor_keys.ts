@@ -1,0 +1,48 @@
+// A module of its own, imported by both lazy schema helpers: descriptor_boot is
+// loaded while protobuf-es's own modules (and so schema_files) are still loading.
+
+/** The properties of protobuf-es's descriptors besides `kind`, by kind (a test compares them with protobuf-es's). */
+export const DESCRIPTOR_KEYS: Readonly<Record<"file" | "message" | "service" | "enum", readonly string[]>> = {
+  file: [
+    "proto",
+    "deprecated",
+    "edition",
+    "name",
+    "dependencies",
+    "enums",
+    "messages",
+    "extensions",
+    "services",
+    "toString",
+  ],
+  message: [
+    "proto",
+    "deprecated",
+    "file",
+    "parent",
+    "name",
+    "typeName",
+    "fields",
+    "field",
+    "oneofs",
+    "members",
+    "nestedEnums",
+    "nestedMessages",
+    "nestedExtensions",
+    "toString",
+  ],
+  service: ["proto", "deprecated", "file", "name", "typeName", "methods", "method", "toString"],
+  enum: [
+    "proto",
+    "deprecated",
+    "file",
+    "parent",
+    "open",
+    "name",
+    "typeName",
+    "value",
+    "values",
+    "sharedPrefix",
+    "toString",
+  ],
+};
