@@ -35,6 +35,9 @@ declare global {
   }
 }
 
+/** The console message with which the page tells that a screen (its title follows) has been painted. */
+export const PAINTED = "bench: painted ";
+
 /**
  * The page script that records every change of the title on screen in
  * `window.benchScreens`, with `commits` the last change of the page to another
@@ -79,7 +82,11 @@ export function watchScreens(titles: readonly string[], { commits = false } = {}
         const entry = { title, frame, frameStart: performance.now(), schemas: window.benchSchemaBuilds?.() };
         seen.push(entry);
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => { entry.painted = performance.now(); };
+        channel.port1.onmessage = () => {
+          entry.painted = performance.now();
+          // Told through the console, so that waiting for it puts no script of the driver into the page.
+          console.debug(${JSON.stringify(PAINTED)} + title);
+        };
         channel.port2.postMessage(null);
       }
       requestAnimationFrame(check);

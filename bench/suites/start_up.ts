@@ -21,7 +21,7 @@ import { FIRST_SCREEN, firstScreen as firstScreenPage } from "../app_course";
 import { openPage, VIEWPORT } from "../browser";
 import type { SchemaBuilder } from "../pages/schemas";
 import { BuiltSources, isAppSchemaBuilding, isSchemaBuilding, msUnder, type Profile } from "../profile";
-import { type SchemaBuilds, type ScreenSeen, watchScreens } from "../screens";
+import { PAINTED, type SchemaBuilds, type ScreenSeen, watchScreens } from "../screens";
 import { median } from "../stats";
 import { ms, type Row } from "../table";
 
@@ -64,10 +64,14 @@ async function firstScreen(
       await page.goto(`${url}/media/cell.png`);
       stop = await profile(page);
     }
-    await page.goto(`${url}/${path}`);
-    await page.waitForFunction("window.benchScreens?.[0]?.painted !== undefined", undefined, {
+    // Waiting through the page's console rather than a polled function: the driver's script would
+    // otherwise be put into the page, on its main thread, while the app starts.
+    const painted = page.waitForEvent("console", {
+      predicate: (message) => message.text() === `${PAINTED}${FIRST_SCREEN}`,
       timeout: 30_000,
     });
+    await page.goto(`${url}/${path}`, { waitUntil: "commit" });
+    await painted;
     const seen = (await page.evaluate("window.benchScreens[0]")) as ScreenSeen & { painted: number };
     await stop?.(seen);
     return seen;
