@@ -13,7 +13,7 @@ import {
   type GenMessage,
   messageDesc as messageDescNow,
 } from "@bufbuild/protobuf/codegenv2";
-import { DESCRIPTOR_KEYS } from "./descriptor_keys";
+import { DESCRIPTOR_KEYS, takeOn } from "./descriptor_keys";
 
 type Mutable = Record<string, unknown>;
 
@@ -27,9 +27,7 @@ function lazyDesc(kind: string, keys: readonly string[], build: () => object): M
   const become = () => {
     if (!pending) return;
     pending = false;
-    const properties = Object.getOwnPropertyDescriptors(build()) as PropertyDescriptorMap;
-    delete properties.kind;
-    Object.defineProperties(shell, properties);
+    takeOn(shell, build());
   };
   for (const key of keys) {
     Object.defineProperty(shell, key, {

@@ -46,3 +46,10 @@ export const DESCRIPTOR_KEYS: Readonly<Record<"file" | "message" | "service" | "
     "toString",
   ],
 };
+
+/** A lazy schema object takes on the descriptor's own properties but its kind (accessors stay accessors), which hide the lazy ones. */
+export function takeOn(shell: object, descriptor: object): void {
+  const properties = Object.getOwnPropertyDescriptors(descriptor) as PropertyDescriptorMap;
+  delete properties.kind;
+  Object.defineProperties(shell, properties);
+}

@@ -45,7 +45,7 @@ import {
 } from "@bufbuild/protobuf/codegenv2";
 import { protoCamelCase, safeObjectProperty } from "@bufbuild/protobuf/reflect";
 import type { DescriptorProto, FileDescriptorProto } from "@bufbuild/protobuf/wkt";
-import { DESCRIPTOR_KEYS } from "./descriptor_keys";
+import { DESCRIPTOR_KEYS, takeOn } from "./descriptor_keys";
 import {
   base64Decode,
   decodeFileDescriptor,
@@ -154,11 +154,9 @@ function sourceOf(file: DescFile): SchemaFile | undefined {
   return file.kind === "file" ? SchemaObject.sourceOf(file) : undefined;
 }
 
-/** The schema object takes on the descriptor's own properties (accessors stay accessors), which hide the lazy ones. */
+/** The schema object takes on the descriptor, and is counted as built. */
 function becomes(shell: Mutable, desc: object, source: SchemaFile): void {
-  const properties = Object.getOwnPropertyDescriptors(desc) as PropertyDescriptorMap;
-  delete properties.kind;
-  Object.defineProperties(shell, properties);
+  takeOn(shell, desc);
   SchemaObject.settle(shell as unknown as SchemaObject);
   if (shell.kind === "file") built.files.push(source.header().name);
   else if (shell.kind === "message") built.classes.push((shell as unknown as DescMessage).typeName);
