@@ -6,7 +6,7 @@
 // while the screen it is built in waits to be shown.
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { createRef, type ReactNode, Suspense, use } from "react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { InMemoryAppLifecycle, installAppLifecycle } from "../platform/app_lifecycle";
 import { ConstraintsProvider } from "../platform/constraints";
 import { resetErrorReporter, setErrorReporter } from "../platform/error_hook";
@@ -367,8 +367,27 @@ describe("an element that reaches outside", () => {
   const SEEN_AT_ONCE = tt(["OPACITY", 0, 0.001, 1, 1]);
   let fetched: string[];
   let drawn: number;
+  /** The stops that reached the playback of the screen on view. */
+  let stops: number;
+  let mutedReads: MockInstance<typeof Storage.get>;
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    stops = 0;
+    // A handle of the screen on view, which a path link's stop would reach.
+    globalControlsList.push({
+      start() {},
+      stop: () => {
+        stops++;
+      },
+      pause() {},
+      seek: () => undefined,
+      discard() {},
+      mute() {},
+      unmute() {},
+    });
+    // The learner chose muted.
+    setPreferencesBackend(new MemoryPreferencesBackend({ [Context.GlobalMuted]: "i:1" }));
+    mutedReads = vi.spyOn(Storage, "get");
     fetched = [];
     vi.stubGlobal("fetch", async (url: string) => {
       fetched.push(url);
@@ -388,7 +407,9 @@ describe("an element that reaches outside", () => {
   });
 
   const subtitleBox = () => document.querySelector<HTMLElement>(".subtitle");
-
+  const mutedSign = () =>
+    document.querySelector('[aria-label="Mute or unmute"] svg')?.getAttribute("data-testid") ===
+    "VolumeOffIcon";
   /** Each kind: its element, what of it reaches outside, that before it acts and once it has. */
   const kinds: [string, () => IsUI, () => unknown, unknown, unknown][] = [
     [
@@ -420,6 +441,21 @@ describe("an element that reaches outside", () => {
       }),
       { subtitles: SubtitleStateVisibility.VISIBLE, timers: 0, quiz: 0 },
       { subtitles: SubtitleStateVisibility.HIDDEN, timers: 1, quiz: 1 },
+    ],
+    ["an icon linking to a path", () => icon("#/hub/"), () => ({ stops }), { stops: 0 }, { stops: 1 }],
+    [
+      "a mute toggle with a muted style",
+      () =>
+        element("display_icon", {
+          id: "mute",
+          styles: [...row("5"), pair("data-action", "muteunmute"), pair("muted", "false")],
+        }),
+      () => ({
+        reads: mutedReads.mock.calls.filter(([key]) => key === Context.GlobalMuted).length,
+        muted: mutedSign(),
+      }),
+      { reads: 0, muted: false },
+      { reads: 1, muted: true },
     ],
   ];
 
