@@ -410,6 +410,19 @@ describe("an element that reaches outside", () => {
   const mutedSign = () =>
     document.querySelector('[aria-label="Mute or unmute"] svg')?.getAttribute("data-testid") ===
     "VolumeOffIcon";
+  /** A search container: its height and a topic below it make the layout a searchable list. */
+  const searchable = () => {
+    const box = element("inside", { id: "search", styles: row("58") });
+    box.isUi = [
+      element("display_text", {
+        id: "cells",
+        label: "Cells",
+        styles: [...row("20"), pair("activations", "Concept / Biology / Cells")],
+      }),
+    ];
+    return box;
+  };
+
   /** Each kind: its element, what of it reaches outside, that before it acts and once it has. */
   const kinds: [string, () => IsUI, () => unknown, unknown, unknown][] = [
     [
@@ -456,6 +469,13 @@ describe("an element that reaches outside", () => {
       }),
       { reads: 0, muted: false },
       { reads: 1, muted: true },
+    ],
+    [
+      "a searchable list, whose label types itself out",
+      searchable,
+      () => ({ timing: vi.getTimerCount() > 0 }),
+      { timing: false },
+      { timing: true },
     ],
   ];
 
