@@ -365,6 +365,7 @@ describe("an element that reaches outside", () => {
   const ANIM = "https://media.test/atom.json";
   /** Fully visible from the lesson's start, so its content is built at once. */
   const SEEN_AT_ONCE = tt(["OPACITY", 0, 0.001, 1, 1]);
+  const PICTURE = "https://media.test/cell.png";
   let fetched: string[];
   let drawn: number;
   /** The stops that reached the playback of the screen on view. */
@@ -454,6 +455,14 @@ describe("an element that reaches outside", () => {
       }),
       { subtitles: SubtitleStateVisibility.VISIBLE, timers: 0, quiz: 0 },
       { subtitles: SubtitleStateVisibility.HIDDEN, timers: 1, quiz: 1 },
+    ],
+    [
+      "a picture",
+      () => element("display_image", { id: PICTURE, styles: row("20") }),
+      // an address set starts the fetch
+      () => ({ fetching: document.querySelector("img")?.getAttribute("src") ?? null }),
+      { fetching: null },
+      { fetching: PICTURE },
     ],
     ["an icon linking to a path", () => icon("#/hub/"), () => ({ stops }), { stops: 0 }, { stops: 1 }],
     [

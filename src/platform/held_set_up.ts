@@ -8,6 +8,7 @@ import {
   type EffectCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useState,
 } from "react";
 
@@ -59,26 +60,42 @@ export class SetUpHold {
 export const SetUpHoldContext = createContext<SetUpHold | undefined>(undefined);
 
 /** An effect of a function view that reaches outside: in a tree not yet shown, it runs once the tree is. */
-export function useEffectWhenShown(effect: EffectCallback, deps: DependencyList): void {
+export function useEffectWhenShown(effect: EffectCallback, deps?: DependencyList): void {
+  useHeldEffect(useEffect, effect, deps);
+}
+
+/** The same for an effect that must run in the commit itself, before the browser paints. */
+export function useLayoutEffectWhenShown(effect: EffectCallback, deps?: DependencyList): void {
+  useHeldEffect(useLayoutEffect, effect, deps);
+}
+
+/** Without dependencies, at every commit; a set-up still waiting when the next comes is dropped for it. */
+function useHeldEffect(
+  useCommitEffect: typeof useEffect,
+  effect: EffectCallback,
+  deps: DependencyList | undefined,
+): void {
   const hold = useContext(SetUpHoldContext);
   const [, fail] = useState<never>();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the caller's dependencies, and the hold
-  useEffect(() => {
-    if (hold === undefined || !hold.held) return effect();
-    let undo: ReturnType<EffectCallback>;
-    const cancel = hold.whenShown(() => {
-      try {
-        undo = effect();
-      } catch (error) {
-        // Fails the view where it stands, as an effect failing at its commit does.
-        fail(() => {
-          throw error;
-        });
-      }
-    });
-    return () => {
-      cancel();
-      undo?.();
-    };
-  }, [hold, ...deps]);
+  useCommitEffect(
+    () => {
+      if (hold === undefined || !hold.held) return effect();
+      let undo: ReturnType<EffectCallback>;
+      const cancel = hold.whenShown(() => {
+        try {
+          undo = effect();
+        } catch (error) {
+          // Fails the view where it stands, as an effect failing at its commit does.
+          fail(() => {
+            throw error;
+          });
+        }
+      });
+      return () => {
+        cancel();
+        undo?.();
+      };
+    },
+    deps === undefined ? undefined : [hold, ...deps],
+  );
 }
