@@ -44,7 +44,6 @@ export function packedContent(options: PackedContentOptions = {}): Plugin {
     },
     load(id) {
       if (id !== RESOLVED) return null;
-      this.addWatchFile(dir);
       return `export default ${JSON.stringify(filesUnder(dir).map(keyOf))};\n`;
     },
     generateBundle() {
