@@ -3,23 +3,29 @@
 // reports when it fails.
 import { readFileSync } from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { Course, type CourseJson, type ElementJson, type PageJson } from "../server/course/loader";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  Course,
+  type CourseJson,
+  type ElementJson,
+  type PageJson,
+  type StyleJson,
+} from "../server/course/loader";
 import { DEMO_COURSE } from "../server/stand_in";
 import { type Session, startSession } from "./harness";
 
 const HUB = "/hub/v1057/";
-const FULL_ROW: ElementJson["style"] = [
+const FULL_ROW: StyleJson[] = [
   ["flex", "100,100,100,100,100"],
   ["height", "15"],
 ];
 
-function text(id: string, label: string, more: ElementJson["style"] = []): ElementJson {
+function text(id: string, label: string, more: StyleJson[] = []): ElementJson {
   return {
     type: "display_text",
     id,
     label,
-    style: [...(FULL_ROW ?? []), ["heading", "h3"], ...(more ?? [])],
+    style: [...FULL_ROW, ["heading", "h3"], ...more],
   };
 }
 
@@ -89,7 +95,6 @@ beforeAll(async () => {
   session.standIn.ui.serveAt(HUB, "start");
 });
 afterAll(() => session?.close());
-afterEach(() => session.standIn.ui.serveAt(HUB, "start"));
 
 async function until<T>(read: () => T, ok: (v: T) => boolean, timeoutMs = 10_000): Promise<T> {
   const end = Date.now() + timeoutMs;
@@ -204,8 +209,11 @@ describe("a failing screen built in advance", () => {
     ];
     expect(await withinDelay(page, cancelled)).toBe(true);
     await plain.waitFor();
-    await back();
+    // Past the delay of the second press: its page never comes.
+    await page.waitForTimeout(300);
     expect(await tilted.count()).toBe(0);
+    expect(await plain.count()).toBe(1);
+    await back();
 
     // Built unseen, then set aside for the plain page pressed next; the tilted page comes first, built anew.
     const setAside = [
