@@ -6,8 +6,10 @@ import {
   createContext,
   type DependencyList,
   type EffectCallback,
+  useCallback,
   useContext,
   useEffect,
+  useRef,
   useState,
 } from "react";
 
@@ -55,6 +57,18 @@ export class SetUpHold {
   }
 }
 
+/**
+ * Runs an action of a view that reaches outside (a report, a call) now, or in
+ * a tree not yet shown once it is; not if the view has `gone` from the tree by then.
+ */
+export function whenShown(hold: SetUpHold | undefined, action: () => void, gone: () => boolean): void {
+  const run = () => {
+    if (!gone()) action();
+  };
+  if (hold === undefined) run();
+  else hold.whenShown(run);
+}
+
 /** The hold of the tree a view is built in; none outside a tree built in advance. */
 export const SetUpHoldContext = createContext<SetUpHold | undefined>(undefined);
 
@@ -81,4 +95,17 @@ export function useEffectWhenShown(effect: EffectCallback, deps: DependencyList)
       undo?.();
     };
   }, [hold, ...deps]);
+}
+
+/** For a function view: `whenShown` for the view, whose action never runs once the view has left the tree. */
+export function useWhenShown(): (action: () => void) => void {
+  const hold = useContext(SetUpHoldContext);
+  const gone = useRef(false);
+  useEffect(() => {
+    gone.current = false;
+    return () => {
+      gone.current = true;
+    };
+  }, []);
+  return useCallback((action: () => void) => whenShown(hold, action, () => gone.current), [hold]);
 }
