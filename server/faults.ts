@@ -36,7 +36,7 @@ export class MediaHold {
   /** Resolves once a response for the path may go. */
   pass(path: string): Promise<void> {
     const held = this.held;
-    return held !== undefined && held.match.test(path) ? held.opened : Promise.resolve();
+    return held?.match.test(path) ? held.opened : Promise.resolve();
   }
 }
 
