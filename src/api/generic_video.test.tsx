@@ -416,14 +416,30 @@ describe("GenericVideo", () => {
     expect(VideoState.allControllers).toEqual(players.made);
   });
 
-  it("makes no new player for a language picked just before it goes", async () => {
-    const { view } = video([pair("src-en", EN), pair("src-de", DE)]);
-    await settle();
-    act(() => LanguageMenus.onVoiceChangeCallbacks.get(0)?.("de"));
-    view.unmount();
-    await settle();
-    expect([players.made.length, uncaught, reported]).toEqual([1, [], []]);
-  });
+  it.each([
+    ["before the new player is made", false],
+    ["while the new player initialises", true],
+  ])(
+    "a language switch cut short by the element going %s plays nothing and reports nothing",
+    async (_n, made) => {
+      setUp(false);
+      const { view, player } = video([pair("src-en", EN), pair("src-de", DE)]);
+      await settle();
+      await act(async () => player().finishInitialize());
+      await settle();
+      act(() => LanguageMenus.onVoiceChangeCallbacks.get(0)?.("de"));
+      if (made) await settle();
+      view.unmount();
+      // The new player's load ends as a disposed player's does.
+      player(1)?.finishInitialize(new Error("Video disposed while loading"));
+      await settle();
+      expect(players.made.map((p) => [p.address, p.playing, p.disposed])).toEqual([
+        [expect.stringContaining("/lesson.mp4"), false, true],
+        ...(made ? [[DE, false, true]] : []),
+      ]);
+      expect([uncaught, reported]).toEqual([[], []]);
+    },
+  );
 
   it("without fit or aspect ratio is a round video padded by half the height padding", async () => {
     const { picture } = video([pair("src-en", EN), pair("height", "0:100:20")], { size: [200, 300] });

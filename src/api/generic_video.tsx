@@ -56,16 +56,12 @@ export let onFinishUrl: string | undefined;
 
 const ignore = () => {};
 
-/** Where a continuation stops when its element has gone meanwhile: nothing further happens, and nothing is reported. */
+/** Where a continuation stops when its element has gone meanwhile. */
 class ElementGone extends Error {
   constructor() {
     super("The video element has gone");
   }
 }
-
-const reportUnlessGone = (error: unknown): void => {
-  if (!(error instanceof ElementGone)) reportUncaught(error);
-};
 
 /** Disposes each player in turn; a failure of one is ignored and the next follows. */
 function release(players: readonly VideoPlayerController[]): void {
@@ -210,7 +206,7 @@ export class VideoState extends BaseState<GenericVideoProps> {
         if (stored === 1) setup.then((player) => player.setVolume(0), ignore);
       });
     }
-    setup.then((player) => this.playWhenInitialized(player), reportUnlessGone);
+    setup.then((player) => this.playWhenInitialized(player), this.reportWhileMounted);
   }
 
   /** Every step waits for the one before; an element gone meanwhile plays nothing and starts nothing. */
@@ -225,7 +221,7 @@ export class VideoState extends BaseState<GenericVideoProps> {
     try {
       await player.play();
     } catch (error) {
-      if (this.mounted) reportUncaught(error);
+      this.reportWhileMounted(error);
       return;
     }
     if (!this.mounted) return;
@@ -241,6 +237,11 @@ export class VideoState extends BaseState<GenericVideoProps> {
   private stillMounted(): void {
     if (!this.mounted) throw new ElementGone();
   }
+
+  /** A failure is the uncaught-error reporter's while the element is on view; once it has gone, nothing is reported. */
+  private readonly reportWhileMounted = (error: unknown): void => {
+    if (this.mounted) reportUncaught(error);
+  };
 
   /** Chooses the packed copy or the network address of `url` and makes its player. */
   async preInitializeController(url: string): Promise<VideoPlayerController> {
@@ -288,7 +289,7 @@ export class VideoState extends BaseState<GenericVideoProps> {
       this.lastKnownPosition = (await this._controller?.position()) ?? 0;
       this.stillMounted();
       await this.startPlayback(url);
-    })().catch(reportUnlessGone);
+    })().catch(this.reportWhileMounted);
   }
 
   async pausePlayback(): Promise<void> {
