@@ -1,8 +1,8 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { consoleErrors } from "./console_errors";
 import { openApp, openPastSetup, SCREENSHOTS, type Session, startSession } from "./harness";
+import { consoleErrors, withoutNativeHls } from "./page_probes";
 
 const HUB = "/hub/v1057/";
 let session: Session;
@@ -76,12 +76,7 @@ describe("a video lesson in a browser", () => {
       ignoreHTTPSErrors: true,
       viewport: { width: 400, height: 800 },
     });
-    await context.addInitScript(() => {
-      const own = HTMLMediaElement.prototype.canPlayType;
-      HTMLMediaElement.prototype.canPlayType = function (type: string) {
-        return type.includes("mpegurl") ? "" : own.call(this, type);
-      };
-    });
+    await context.addInitScript(withoutNativeHls);
     const page = await context.newPage();
     const errors = consoleErrors(page);
     await page.goto(session.standIn.server.url);

@@ -3,8 +3,8 @@
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { Course, type ElementJson } from "../server/course/loader";
-import { consoleErrors } from "./console_errors";
 import { type Session, startSession } from "./harness";
+import { consoleErrors, withoutNativeHls } from "./page_probes";
 
 const FULL = ["flex", "100,100,100,100,100"] as [string, string];
 const OPENED = "quillory.isOpenedApp";
@@ -76,14 +76,6 @@ const course = new Course({
     },
   ],
 });
-
-/** In a browser that has no HLS of its own, so that the lesson streams through hls.js. */
-function withoutNativeHls() {
-  const own = HTMLMediaElement.prototype.canPlayType;
-  HTMLMediaElement.prototype.canPlayType = function (type: string) {
-    return type.includes("mpegurl") ? "" : own.call(this, type);
-  };
-}
 
 /** Past the first-run set-up, so that no dialog comes over the page. */
 function pastSetup() {

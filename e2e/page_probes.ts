@@ -1,4 +1,5 @@
-// The errors a page writes to its console or throws, as a test collects them.
+// What browser tests put into a page, or read from it: the errors it writes to
+// its console or throws, and a browser without HLS of its own.
 import type { Page } from "playwright-core";
 
 /**
@@ -16,4 +17,12 @@ export function consoleErrors(page: Page): string[] {
     errors.push(`${message.text()}${at === "" ? "" : ` (${at})`}`);
   });
   return errors;
+}
+
+/** An init script: the browser has no HLS of its own, so that a lesson streams through hls.js. */
+export function withoutNativeHls(): void {
+  const own = HTMLMediaElement.prototype.canPlayType;
+  HTMLMediaElement.prototype.canPlayType = function (type: string) {
+    return type.includes("mpegurl") ? "" : own.call(this, type);
+  };
 }
