@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { packedContent } from "../scripts/packed_content.ts";
 import { MEDIA_ROOT } from "../server/static";
 import { type Session, startSession } from "./harness";
+import { consoleErrors } from "./page_probes";
 
 const REPO = join(import.meta.dirname, "..");
 const HUB = "/hub/v1057/";
@@ -44,13 +45,9 @@ async function openWatched(session: Session) {
   });
   await context.addInitScript(() => localStorage.setItem("CapacitorStorage.SetupStatus", "s:0.0.1:1"));
   const paths: string[] = [];
-  const errors: string[] = [];
   const page = await context.newPage();
+  const errors = consoleErrors(page);
   page.on("request", (request) => paths.push(new URL(request.url()).pathname));
-  page.on("console", (message) => {
-    if (message.type() === "error") errors.push(`${message.text()} (${message.location().url})`);
-  });
-  page.on("pageerror", (error) => errors.push(String(error)));
   await page.goto(session.standIn.server.url);
   const playing = () => page.waitForFunction(() => (document.querySelector("video")?.currentTime ?? 0) > 0.5);
   return { context, page, paths, errors, playing };
