@@ -4,8 +4,9 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import type { BrowserContext } from "playwright-core";
-import { build, loadConfigFromFile, type Plugin } from "vite";
+import { loadConfigFromFile, type Plugin } from "vite";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { buildAsShipped } from "../scripts/app_build";
 import { packedContent } from "../scripts/packed_content.ts";
 import { MEDIA_ROOT } from "../server/static";
 import { type Session, startSession } from "./harness";
@@ -15,7 +16,7 @@ const REPO = join(import.meta.dirname, "..");
 const HUB = "/hub/v1057/";
 const LESSON = "media/en/S01/E03/lesson.mp4";
 
-/** The project's build for the stand-in server, packing the files under `dir` instead of assets/content/. */
+/** The project's build for the stand-in server, as shipped, packing the files under `dir` instead of assets/content/. */
 async function buildPacking(dir: string, outDir: string): Promise<void> {
   const loaded = await loadConfigFromFile(
     { command: "build", mode: "standin" },
@@ -26,7 +27,7 @@ async function buildPacking(dir: string, outDir: string): Promise<void> {
   const plugins = (loaded.config.plugins ?? []).flat(2) as Plugin[];
   const own = plugins.filter((p) => p.name !== packedContent().name);
   expect(own).toHaveLength(plugins.length - 1);
-  await build({
+  await buildAsShipped({
     ...loaded.config,
     configFile: false,
     root: REPO,
