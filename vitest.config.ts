@@ -1,8 +1,9 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { packedContent } from "./scripts/packed_content.ts";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), packedContent()],
   test: {
     projects: [
       {

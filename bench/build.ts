@@ -1,7 +1,9 @@
 // Builds what the bench loads: the app as it ships (production), the app
-// for the stand-in server, and the bench pages.
+// for the stand-in server, and the bench pages; all of them in production
+// mode, also when the test runner (NODE_ENV "test") builds them.
 import { join } from "node:path";
-import { build, type Plugin } from "vite";
+import type { Plugin } from "vite";
+import { buildAsShipped } from "../scripts/app_build";
 
 export const REPO = join(import.meta.dirname, "..");
 export const OUT = join(REPO, "test-results", "bench");
@@ -20,7 +22,7 @@ const exposeSchemaBuilds: Plugin = {
 /** The app built in the given mode into its own folder, with a manifest; returns the folder. */
 export async function buildApp(mode: AppMode): Promise<string> {
   const outDir = join(OUT, `app-${mode}`);
-  await build({
+  await buildAsShipped({
     root: REPO,
     configFile: join(REPO, "vite.config.ts"),
     mode,
@@ -35,6 +37,6 @@ export async function buildApp(mode: AppMode): Promise<string> {
 /** The bench pages (reply, floor, keys); returns the folder. */
 export async function buildPages(): Promise<string> {
   const outDir = join(OUT, "pages");
-  await build({ configFile: join(import.meta.dirname, "vite.config.ts"), build: { outDir } });
+  await buildAsShipped({ configFile: join(import.meta.dirname, "vite.config.ts"), build: { outDir } });
   return outDir;
 }

@@ -84,7 +84,7 @@ export function msUnder(
 
 /** The code that builds the app's message schemas from the generated files' descriptors. */
 export const isAppSchemaBuilding = (source: string) =>
-  /src\/api\/(schema_files|embedded_descriptor)\.ts$/.test(source);
+  /src\/api\/(schema_files|schema_objects|embedded_descriptor)\.ts$/.test(source);
 
 /** That code, and protobuf-es's own, which also builds its and Connect's schemas (descriptor.proto, status.proto). */
 export const isSchemaBuilding = (source: string) =>

@@ -3,6 +3,7 @@
 import { join } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { packedContent } from "../scripts/packed_content.ts";
 
 const pages = join(import.meta.dirname, "pages");
 
@@ -11,7 +12,8 @@ export const BENCH_PAGES = ["reply", "floor", "keys", "start", "schemas"] as con
 export default defineConfig({
   root: pages,
   base: "/",
-  plugins: [react()],
+  // The app's packed content, listed and shipped as in the app's own build.
+  plugins: [react(), packedContent({ dir: join(import.meta.dirname, "..", "assets", "content") })],
   logLevel: "error",
   build: {
     target: "es2022",

@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { openApp, openPastSetup, SCREENSHOTS, type Session, startSession } from "./harness";
+import { consoleErrors, withoutNativeHls } from "./page_probes";
 
 const HUB = "/hub/v1057/";
 let session: Session;
@@ -17,6 +18,7 @@ describe("a video lesson in a browser", () => {
   it("plays the lesson's stream and shows its subtitles in step, under headings in the device's language", async () => {
     session.standIn.ui.serveAt(HUB, "video-lesson");
     const { page, context } = await openApp(session, { locale: "fr-FR" });
+    const errors = consoleErrors(page);
     await page.getByText("L’énergie des cellules").waitFor();
     const video = page.locator("video");
     await video.waitFor();
@@ -39,12 +41,14 @@ describe("a video lesson in a browser", () => {
     await page.keyboard.press("Escape");
     await page.getByText("Start Learning").waitFor({ state: "detached" });
     await page.screenshot({ path: join(SCREENSHOTS, "video-lesson.png") });
+    expect(errors).toEqual([]);
     await context.close();
   });
 
   it("goes on from where it stood when the audio language is switched", async () => {
     session.standIn.ui.serveAt(HUB, "quiz");
     const { page, context, video, time } = await openPastSetup(session);
+    const errors = consoleErrors(page);
     await video.waitFor();
     // Past the first question, which pauses the lesson until it is answered.
     const first = page.locator(".fieldset", { hasText: "Where does a cell make most of its energy?" });
@@ -62,6 +66,7 @@ describe("a video lesson in a browser", () => {
     });
     // The French copy plays on from the whole second it was left at, not from the start.
     expect(await time()).toBeGreaterThanOrEqual(Math.trunc(before));
+    expect(errors).toEqual([]);
     await context.close();
   });
 
@@ -71,18 +76,15 @@ describe("a video lesson in a browser", () => {
       ignoreHTTPSErrors: true,
       viewport: { width: 400, height: 800 },
     });
-    await context.addInitScript(() => {
-      const own = HTMLMediaElement.prototype.canPlayType;
-      HTMLMediaElement.prototype.canPlayType = function (type: string) {
-        return type.includes("mpegurl") ? "" : own.call(this, type);
-      };
-    });
+    await context.addInitScript(withoutNativeHls);
     const page = await context.newPage();
+    const errors = consoleErrors(page);
     await page.goto(session.standIn.server.url);
     await page.waitForFunction(() => (document.querySelector("video")?.currentTime ?? 0) > 0.5);
     // Media source extensions feed the element from a blob address.
     expect(await page.locator("video").evaluate((v: HTMLVideoElement) => v.src)).toMatch(/^blob:/);
     await page.getByText("Cells need energy to live.").waitFor();
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -3,7 +3,10 @@
 // through the app's schema helpers, at their first use, instead of when
 // their modules load. descriptor.proto, which protobuf-es boots from a plain
 // object, gets its boot and schema helpers from src/api/descriptor_boot.ts,
-// which boots it at its first use.
+// which boots it at its first use. protobuf-es's own modules import those
+// files, so they may declare their schemas while protobuf-es, and the helpers
+// that import it, are still loading: what they declare needs nothing of
+// either until it is read (src/api/schema_objects.ts).
 import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Plugin } from "vite";
@@ -67,9 +70,14 @@ function modulesIn(dir: string): string[] {
   });
 }
 
+/** The modules that the plugin points at the app's helpers (tests). */
+export function libraryModules(): string[] {
+  return [...modulesIn(WKT), ...modulesIn(CONNECT_STATUS)];
+}
+
 /** The files that the plugin points at the app's helpers, as their modules embed them (tests). */
 export function libraryFiles(): Embedded[] {
-  return [...modulesIn(WKT), ...modulesIn(CONNECT_STATUS)].flatMap((path) =>
+  return libraryModules().flatMap((path) =>
     [...readFileSync(path, "utf8").matchAll(FILE_DESC)].map(([, name, b64, imports]) => ({
       name: name as string,
       b64: b64 as string,

@@ -11,8 +11,39 @@ export interface Fault {
   code?: Code;
 }
 
+/**
+ * Files whose responses wait while held, as a slow media host keeps a stream
+ * back; a release lets every waiting response go.
+ */
+export class MediaHold {
+  private held?: { readonly match: RegExp; readonly opened: Promise<void>; readonly open: () => void };
+
+  /** Holds back the responses for paths that `match` finds, from now until the release. */
+  hold(match: RegExp): void {
+    this.release();
+    let open = () => {};
+    const opened = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    this.held = { match, opened, open };
+  }
+
+  release(): void {
+    this.held?.open();
+    this.held = undefined;
+  }
+
+  /** Resolves once a response for the path may go. */
+  pass(path: string): Promise<void> {
+    const held = this.held;
+    return held?.match.test(path) ? held.opened : Promise.resolve();
+  }
+}
+
 export class Faults {
   private readonly faults = new Map<ServiceName, Fault>();
+  /** The static files' responses held back. */
+  readonly media = new MediaHold();
 
   set(service: ServiceName, fault: Fault | undefined): void {
     if (fault === undefined) this.faults.delete(service);
@@ -21,6 +52,7 @@ export class Faults {
 
   clear(): void {
     this.faults.clear();
+    this.media.release();
   }
 
   async apply(service: ServiceName): Promise<void> {

@@ -43,10 +43,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const weakAreas = new WeakAreasService(faults, (key) => course.lessonFor(key, LESSON_HOST));
   const server = await startServer({
     port: options.port,
-    fallback: staticFiles([
-      { prefix: "/media/", root: MEDIA_ROOT },
-      { prefix: "/", root: options.appRoot ?? DIST_ROOT },
-    ]),
+    fallback: staticFiles(
+      [
+        { prefix: "/media/", root: MEDIA_ROOT },
+        { prefix: "/", root: options.appRoot ?? DIST_ROOT },
+      ],
+      (path) => faults.media.pass(path),
+    ),
     routes: (router) => {
       ui.register(router);
       log.register(router);

@@ -3,6 +3,7 @@ import { request } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MediaHold } from "./faults";
 import { type RunningServer, startServer } from "./http2_server";
 import { resolveFile, staticFiles } from "./static";
 
@@ -34,9 +35,10 @@ describe("serving byte ranges", () => {
   const bytes = "0123456789";
   writeFileSync(join(root, "clip.mp4"), bytes);
   writeFileSync(join(root, "empty.mp4"), "");
+  const hold = new MediaHold();
   let server: RunningServer;
   beforeAll(async () => {
-    server = await startServer({ routes: () => {}, fallback: staticFiles([mount]) });
+    server = await startServer({ routes: () => {}, fallback: staticFiles([mount], (p) => hold.pass(p)) });
   });
   afterAll(() => server?.close());
 
@@ -87,5 +89,19 @@ describe("serving byte ranges", () => {
     const empty = await get("/media/empty.mp4", { range: "bytes=0-" });
     expect([empty.status, empty.headers["content-range"]]).toEqual([416, "bytes */0"]);
     expect((await get("/media/empty.mp4")).status).toBe(200);
+  });
+
+  it("holds back the responses for the paths asked for until they are released", async () => {
+    hold.hold(/\.mp4$/);
+    let answered = false;
+    const clip = get("/media/clip.mp4").then((got) => {
+      answered = true;
+      return got;
+    });
+    // Another file goes through meanwhile, and the held one has not come by then.
+    expect((await get("/media/img/cell.png")).body).toBe("png");
+    expect(answered).toBe(false);
+    hold.release();
+    expect((await clip).body).toBe(bytes);
   });
 });

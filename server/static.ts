@@ -82,9 +82,24 @@ export function byteRange(
 /**
  * A request handler serving GET and HEAD from the mounts, in order; 404
  * otherwise. A single byte range is served as a part (206), as media hosts
- * do: a browser seeks in a video only where it can ask for its bytes.
+ * do: a browser seeks in a video only where it can ask for its bytes. A
+ * response waits for `held` of its path, if given; a client gone by then gets nothing.
  */
-export function staticFiles(mounts: readonly Mount[]) {
+export function staticFiles(mounts: readonly Mount[], held?: (urlPath: string) => Promise<void>) {
+  const serve = fileHandler(mounts);
+  if (held === undefined) return serve;
+  return (req: Request, res: Response) => {
+    let gone = false;
+    res.once("close", () => {
+      gone = true;
+    });
+    void held(new URL(req.url ?? "/", "https://localhost").pathname).then(() => {
+      if (!gone) serve(req, res);
+    });
+  };
+}
+
+function fileHandler(mounts: readonly Mount[]) {
   return (req: Request, res: Response) => {
     const urlPath = new URL(req.url ?? "/", "https://localhost").pathname;
     const file =

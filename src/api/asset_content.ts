@@ -1,20 +1,24 @@
 // Finds a packed copy of a content file among the app's own assets: the
 // asset key is "assets/content/" and the URL's path without its first "/".
+import packedKeys from "virtual:packed-content";
 
 /** Loads an asset of the app by its key; rejects when there is none. */
 export type AssetLoader = (key: string) => Promise<void>;
 
-/** The app's assets are served next to the app itself; only the headers are fetched. */
-const servedAssets: AssetLoader = async (key) => {
-  const response = await fetch(new URL(key, document.baseURI), { method: "HEAD" });
-  if (!response.ok) throw new Error(`asset ${key}: ${response.status}`);
-  // A server that answers unknown paths with the app's page has no such asset.
-  if ((response.headers.get("content-type") ?? "").startsWith("text/html")) {
-    throw new Error(`asset ${key}: not an asset`);
-  }
-};
+/**
+ * Loads from a bundle that holds exactly `keys`. The build tells which files
+ * it packed, so a file that is not there costs no request to the server.
+ */
+export function packedLoader(keys: Iterable<string>): AssetLoader {
+  const packed = new Set(keys);
+  return async (key) => {
+    if (!packed.has(key)) throw new Error(`asset ${key}: not packed`);
+  };
+}
 
-let loader: AssetLoader = servedAssets;
+const packedAssets = packedLoader(packedKeys);
+
+let loader: AssetLoader = packedAssets;
 
 /** Tests: where assets come from. */
 export function setAssetLoader(next: AssetLoader): void {
@@ -22,7 +26,7 @@ export function setAssetLoader(next: AssetLoader): void {
 }
 
 export function resetAssetLoader(): void {
-  loader = servedAssets;
+  loader = packedAssets;
 }
 
 // An authority with nothing after it: the URL has an empty path.

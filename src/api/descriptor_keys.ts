@@ -1,8 +1,10 @@
-// A module of its own, imported by both lazy schema helpers: descriptor_boot is
-// loaded while protobuf-es's own modules (and so schema_files) are still loading.
+// A module of its own that imports nothing: the schema objects are declared
+// while protobuf-es's own modules (and so schema_files) may still be loading.
+
+type DescriptorKind = "file" | "message" | "service" | "enum" | "extension";
 
 /** The properties of protobuf-es's descriptors besides `kind`, by kind (a test compares them with protobuf-es's). */
-export const DESCRIPTOR_KEYS: Readonly<Record<"file" | "message" | "service" | "enum", readonly string[]>> = {
+export const DESCRIPTOR_KEYS: Readonly<Record<DescriptorKind, readonly string[]>> = {
   file: [
     "proto",
     "deprecated",
@@ -44,6 +46,32 @@ export const DESCRIPTOR_KEYS: Readonly<Record<"file" | "message" | "service" | "
     "values",
     "sharedPrefix",
     "toString",
+  ],
+  extension: [
+    "proto",
+    "deprecated",
+    "name",
+    "number",
+    "scalar",
+    "message",
+    "enum",
+    "presence",
+    "utf8Validation",
+    "listKind",
+    "mapKind",
+    "mapKey",
+    "delimitedEncoding",
+    "packed",
+    "longAsString",
+    "getDefaultValue",
+    "file",
+    "parent",
+    "oneof",
+    "typeName",
+    "jsonName",
+    "toString",
+    "extendee",
+    "fieldKind",
   ],
 };
 

@@ -113,7 +113,10 @@ export class ElementProxyState extends BaseState<ElementProxyProps> {
   static getDerivedStateFromError = caughtError;
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    reportBuildError(error, info, `${this.ui.isTypeString ?? ""} ${this.ui.isIdString ?? ""}`);
+    // A screen built in advance reports once it is shown, and never if it is not.
+    this.whenShown(() =>
+      reportBuildError(error, info, `${this.ui.isTypeString ?? ""} ${this.ui.isIdString ?? ""}`),
+    );
   }
 
   /**

@@ -132,9 +132,14 @@ const list =
 
 type MessageReader = (r: Reader, end: number) => Target;
 
-function message(schema: DescMessage, fields: Record<number, FieldReader>): MessageReader {
+/**
+ * The reader of a message of the schema, which is read when a message is:
+ * descriptor.proto's module may not have loaded when this one does (the
+ * schema helpers, which import this module, are what its imports load).
+ */
+function message(schema: () => DescMessage, fields: Record<number, FieldReader>): MessageReader {
   return (r, end) => {
-    const target = create(schema) as unknown as Target;
+    const target = create(schema()) as unknown as Target;
     while (r.pos < end) {
       const read = fields[r.uint32()];
       if (read === undefined) throw new NotEmbedded();
@@ -145,9 +150,9 @@ function message(schema: DescMessage, fields: Record<number, FieldReader>): Mess
   };
 }
 
-const oneofProto = message(OneofDescriptorProtoSchema, { [tag(1, LEN)]: text("name") });
+const oneofProto = message(() => OneofDescriptorProtoSchema, { [tag(1, LEN)]: text("name") });
 
-const fieldProto = message(FieldDescriptorProtoSchema, {
+const fieldProto = message(() => FieldDescriptorProtoSchema, {
   [tag(1, LEN)]: text("name"),
   [tag(3, 0)]: int32("number"),
   [tag(4, 0)]: int32("label"),
@@ -158,25 +163,25 @@ const fieldProto = message(FieldDescriptorProtoSchema, {
   [tag(17, 0)]: bool("proto3Optional"),
 });
 
-const messageProto: MessageReader = message(DescriptorProtoSchema, {
+const messageProto: MessageReader = message(() => DescriptorProtoSchema, {
   [tag(1, LEN)]: text("name"),
   [tag(2, LEN)]: list("field", () => fieldProto),
   [tag(3, LEN)]: list("nestedType", () => messageProto),
   [tag(8, LEN)]: list("oneofDecl", () => oneofProto),
 });
 
-const methodProto = message(MethodDescriptorProtoSchema, {
+const methodProto = message(() => MethodDescriptorProtoSchema, {
   [tag(1, LEN)]: text("name"),
   [tag(2, LEN)]: text("inputType"),
   [tag(3, LEN)]: text("outputType"),
 });
 
-const serviceProto = message(ServiceDescriptorProtoSchema, {
+const serviceProto = message(() => ServiceDescriptorProtoSchema, {
   [tag(1, LEN)]: text("name"),
   [tag(2, LEN)]: list("method", () => methodProto),
 });
 
-const fileProto = message(FileDescriptorProtoSchema, {
+const fileProto = message(() => FileDescriptorProtoSchema, {
   [tag(1, LEN)]: text("name"),
   [tag(2, LEN)]: text("package"),
   [tag(4, LEN)]: list("messageType", () => messageProto),

@@ -346,13 +346,100 @@ describe("GenericVideo", () => {
     const callback = LanguageMenus.onVoiceChangeCallbacks.get(0);
     view.unmount();
     expect(controls.controller).toBeUndefined();
-    expect(player().calls.at(-1)).toBe("pause");
+    expect(player().calls.slice(-2)).toEqual(["pause", "dispose"]);
     expect(wake.calls.at(-1)).toBe(false);
     expect(lifecycle.observerCount).toBe(0);
     callback?.("de");
     await settle();
     expect(players.made).toHaveLength(1);
   });
+
+  it.each([
+    ["before its player is made", "set-up", []],
+    [
+      "before its player is made, the others not waiting for it",
+      "set-up",
+      [pair("data-hold-controllers", "false")],
+    ],
+    ["while its player initialises", "initialisation", []],
+    ["while its play request is under way", "play", []],
+  ] as const)(
+    "gone %s, it plays nothing, starts nothing and reports nothing",
+    async (_name, stage, styles) => {
+      setUp(false);
+      let lookUp = () => {};
+      const looked = new Promise<void>((resolve) => (lookUp = resolve));
+      setAssetLoader(async () => {
+        if (stage === "set-up") await looked;
+        throw new Error("no asset");
+      });
+      const { view, others, player } = video([pair("src-en", EN), ...styles]);
+      await settle();
+      let answerPlay = () => {};
+      if (stage === "play") {
+        const played = player();
+        const playing = new Promise<void>((resolve) => (answerPlay = resolve));
+        // A request cut short by the pause of a dispose fails, as an element's does.
+        played.play = async () => {
+          played.calls.push("play");
+          await playing;
+          if (played.disposed) throw new DOMException("interrupted by a call to pause()", "AbortError");
+          played.playing = true;
+        };
+        await act(async () => played.finishInitialize());
+        await settle();
+      }
+      wake.calls.length = 0;
+      view.unmount();
+      lookUp();
+      players.made.at(-1)?.finishInitialize();
+      answerPlay();
+      await settle();
+      expect([others, wake.calls, reported, uncaught]).toEqual([[], [false], [], []]);
+      expect(players.made.map((p) => [p.playing, p.disposed])).toEqual(
+        stage === "set-up" ? [] : [[false, true]],
+      );
+      expect(players.made.flatMap((p) => p.calls).filter((c) => c === "play")).toEqual(
+        stage === "play" ? ["play"] : [],
+      );
+    },
+  );
+
+  it("releases every player it made when it goes; the list keeps them", async () => {
+    const { view } = video([pair("src-en", EN), pair("src-de", DE)]);
+    await settle();
+    await act(async () => LanguageMenus.onVoiceChangeCallbacks.get(0)?.("de"));
+    await settle();
+    expect(players.made.map((p) => p.disposed)).toEqual([false, false]);
+    view.unmount();
+    expect(players.made.map((p) => p.disposed)).toEqual([true, true]);
+    expect(VideoState.allControllers).toEqual(players.made);
+  });
+
+  it.each([
+    ["before the new player is made", false],
+    ["while the new player initialises", true],
+  ])(
+    "a language switch cut short by the element going %s plays nothing and reports nothing",
+    async (_n, made) => {
+      setUp(false);
+      const { view, player } = video([pair("src-en", EN), pair("src-de", DE)]);
+      await settle();
+      await act(async () => player().finishInitialize());
+      await settle();
+      act(() => LanguageMenus.onVoiceChangeCallbacks.get(0)?.("de"));
+      if (made) await settle();
+      view.unmount();
+      // The new player's load ends as a disposed player's does.
+      player(1)?.finishInitialize(new Error("Video disposed while loading"));
+      await settle();
+      expect(players.made.map((p) => [p.address, p.playing, p.disposed])).toEqual([
+        [expect.stringContaining("/lesson.mp4"), false, true],
+        ...(made ? [[DE, false, true]] : []),
+      ]);
+      expect([uncaught, reported]).toEqual([[], []]);
+    },
+  );
 
   it("without fit or aspect ratio is a round video padded by half the height padding", async () => {
     const { picture } = video([pair("src-en", EN), pair("height", "0:100:20")], { size: [200, 300] });

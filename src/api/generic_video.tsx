@@ -56,6 +56,24 @@ export let onFinishUrl: string | undefined;
 
 const ignore = () => {};
 
+/** Where a continuation stops when its element has gone meanwhile. */
+class ElementGone extends Error {
+  constructor() {
+    super("The video element has gone");
+  }
+}
+
+/** Disposes each player in turn; a failure of one is ignored and the next follows. */
+function release(players: readonly VideoPlayerController[]): void {
+  for (const player of players) {
+    try {
+      player.dispose().catch(ignore);
+    } catch {
+      // the next one is released all the same
+    }
+  }
+}
+
 /** The path's segments, without the empty one before its first "/". */
 function pathSegments(url: URL): string[] {
   const path = url.pathname;
@@ -121,7 +139,11 @@ function VideoPicture(props: { player: VideoPlayerController }) {
 }
 
 export class VideoState extends BaseState<GenericVideoProps> {
-  /** Every player any video element made in this process; each element's start releases them all. */
+  /**
+   * Every player any video element made in this process; each element's start
+   * releases them all, and each element releases its own when it goes. A
+   * released player holds no element and no stream.
+   */
   static readonly allControllers: VideoPlayerController[] = [];
 
   _controller?: VideoPlayerController;
@@ -140,6 +162,8 @@ export class VideoState extends BaseState<GenericVideoProps> {
   controllerInitializationFuture?: Promise<void>;
   initializedOtherController = false;
   private stopObserving?: () => void;
+  /** the players this element made */
+  private readonly players: VideoPlayerController[] = [];
 
   /** Tests only. */
   static resetStatics(): void {
@@ -167,13 +191,7 @@ export class VideoState extends BaseState<GenericVideoProps> {
     LanguageMenus.voices = [...this.videos.keys()].map((key) => key.slice(4));
     LanguageMenus.onVoiceChangeCallbacks.set(VOICE_CALLBACK_KEY, this.onVoice);
     const source = this.videos.get(`src-${globalLanguageCode()}`) ?? (this.videos.get("src-main") as string);
-    for (const player of VideoState.allControllers) {
-      try {
-        player.dispose().catch(ignore);
-      } catch {
-        // the next one is released all the same
-      }
-    }
+    release(VideoState.allControllers);
     this.controllerSetupFuture = this.preInitializeController(source);
     // The initialisation is attached first, so the playback start below always finds it.
     const setup = this.controllerSetupFuture;
@@ -188,9 +206,10 @@ export class VideoState extends BaseState<GenericVideoProps> {
         if (stored === 1) setup.then((player) => player.setVolume(0), ignore);
       });
     }
-    setup.then((player) => this.playWhenInitialized(player), reportUncaught);
+    setup.then((player) => this.playWhenInitialized(player), this.reportWhileMounted);
   }
 
+  /** Every step waits for the one before; an element gone meanwhile plays nothing and starts nothing. */
   private async playWhenInitialized(player: VideoPlayerController): Promise<void> {
     try {
       await this.controllerInitializationFuture;
@@ -198,21 +217,36 @@ export class VideoState extends BaseState<GenericVideoProps> {
       debug.log(VideoState, `#initialize/failed/${String(error)}`);
       return;
     }
+    if (!this.mounted) return;
     try {
       await player.play();
     } catch (error) {
-      reportUncaught(error);
+      this.reportWhileMounted(error);
       return;
     }
+    if (!this.mounted) return;
     if (player.muted) mutedToPlay().catch(reportUncaught);
-    if (this.mounted) this.repaint(() => (this.started = true));
+    this.repaint(() => (this.started = true));
     if (this.waitForVideo) await this.initializeOtherControllersOnce();
-    setTimeout(() => void wakeLock().toggle(true).catch(ignore), 0);
+    setTimeout(() => {
+      if (this.mounted) void wakeLock().toggle(true).catch(ignore);
+    }, 0);
   }
+
+  /** Goes no further once the element has gone. */
+  private stillMounted(): void {
+    if (!this.mounted) throw new ElementGone();
+  }
+
+  /** A failure is the uncaught-error reporter's while the element is on view; once it has gone, nothing is reported. */
+  private readonly reportWhileMounted = (error: unknown): void => {
+    if (this.mounted) reportUncaught(error);
+  };
 
   /** Chooses the packed copy or the network address of `url` and makes its player. */
   async preInitializeController(url: string): Promise<VideoPlayerController> {
     const asset = await AssetContent.checkLocal(url);
+    this.stillMounted();
     let player: VideoPlayerController;
     if (asset !== undefined) {
       player = createVideoPlayer({ kind: "asset", key: asset }, PLAYER_OPTIONS);
@@ -228,13 +262,14 @@ export class VideoState extends BaseState<GenericVideoProps> {
 
   private adoptPlayer(player: VideoPlayerController): void {
     VideoState.allControllers.push(player);
+    this.players.push(player);
     this._controller = player;
     this.controls.controller = player;
   }
 
-  /** Starts the other timed elements the first time only. */
+  /** Starts the other timed elements the first time only, and never once the element has gone. */
   async initializeOtherControllersOnce(): Promise<void> {
-    if (this.initializedOtherController) return;
+    if (this.initializedOtherController || !this.mounted) return;
     this.initializedOtherController = true;
     this.widget.startOther();
   }
@@ -252,8 +287,9 @@ export class VideoState extends BaseState<GenericVideoProps> {
     void (async () => {
       await this.pausePlayback();
       this.lastKnownPosition = (await this._controller?.position()) ?? 0;
+      this.stillMounted();
       await this.startPlayback(url);
-    })().catch(reportUncaught);
+    })().catch(this.reportWhileMounted);
   }
 
   async pausePlayback(): Promise<void> {
@@ -265,6 +301,7 @@ export class VideoState extends BaseState<GenericVideoProps> {
     const player = createVideoPlayer({ kind: "network", url });
     this.adoptPlayer(player);
     await player.initialize();
+    this.stillMounted();
     await this.controls.seek(Math.trunc(this.lastKnownPosition) / 1000);
     if (!this.mounted) return;
     this.repaint(() => this.controls.start());
@@ -331,8 +368,10 @@ export class VideoState extends BaseState<GenericVideoProps> {
     return <LayoutBuilder builder={this.sized} />;
   }
 
+  /** The handle pauses its player and drops it; the element's players then let go of their elements and streams. */
   protected override dispose(): void {
     this.discardVideoControllerControls();
+    release(this.players);
     this.wakelockToggleFalse();
     this.stopObserving?.();
     this.stopObserving = undefined;

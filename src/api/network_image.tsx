@@ -4,7 +4,7 @@
 import { type CSSProperties, useRef, useState } from "react";
 import { bounded, sizedStyle, useConstraints } from "../platform/constraints";
 import { reportError } from "../platform/error_hook";
-import { useLayoutEffectWhenShown } from "../platform/held_set_up";
+import { useLayoutEffectWhenShown, useWhenShown } from "../platform/held_set_up";
 import type { Size } from "./fitted_box";
 import { CELL_CLASS, cellConstraints, cellStyle, type LayoutCell } from "./layout_cell";
 import "./network_image.css";
@@ -55,6 +55,8 @@ export function NetworkImage(props: { src: string; fit: BoxFit; cell?: LayoutCel
   const [loaded, setLoaded] = useState<{ src: string; size: Size }>();
   const [failed, setFailed] = useState<string>();
   const picture = useRef<HTMLImageElement>(null);
+  // A picture of a screen built in advance that fails is reported once the screen is shown.
+  const whenShown = useWhenShown();
   const { cell, src } = props;
   // The address is set once the picture is in the page, all of a screen's pictures one after
   // another: set as each is built, it costs several times as much, and React sets it twice.
@@ -95,10 +97,10 @@ export function NetworkImage(props: { src: string; fit: BoxFit; cell?: LayoutCel
       }
       onError={() => {
         setFailed(props.src);
-        reportError(new Error(`Image failed to load: ${props.src}`), {
-          library: "image resource service",
-          context: "resolving an image",
-        });
+        const error = new Error(`Image failed to load: ${props.src}`);
+        whenShown(() =>
+          reportError(error, { library: "image resource service", context: "resolving an image" }),
+        );
       }}
     />
   );

@@ -1,6 +1,9 @@
+import { readFileSync } from "node:fs";
 import {
   create,
   createRegistry,
+  type DescEnum,
+  type DescExtension,
   type DescFile,
   type DescMessage,
   type DescService,
@@ -11,7 +14,11 @@ import {
   toBinary,
   toJson,
 } from "@bufbuild/protobuf";
-import { fileDesc as protobufFileDesc } from "@bufbuild/protobuf/codegenv2";
+import {
+  enumDesc as protobufEnumDesc,
+  extDesc as protobufExtDesc,
+  fileDesc as protobufFileDesc,
+} from "@bufbuild/protobuf/codegenv2";
 import { base64Encode } from "@bufbuild/protobuf/wire";
 import {
   DescriptorProtoSchema,
@@ -24,9 +31,11 @@ import {
   type FileDescriptorProto,
   FileDescriptorProtoSchema,
   file_google_protobuf_descriptor,
+  file_google_protobuf_go_features,
+  file_google_protobuf_struct,
 } from "@bufbuild/protobuf/wkt";
 import { describe, expect, it } from "vitest";
-import { libraryFiles } from "../../scripts/library_schemas";
+import { libraryFiles, libraryModules } from "../../scripts/library_schemas";
 import { buildAll, type Embedded } from "../testing/embedded_files";
 import { generatedFiles } from "../testing/generated_files";
 import {
@@ -38,7 +47,15 @@ import {
   messageInfo,
   packageSpan,
 } from "./embedded_descriptor";
-import { DESCRIPTOR_KEYS, fileDesc, messageDesc, schemaBuilds, serviceDesc } from "./schema_files";
+import {
+  DESCRIPTOR_KEYS,
+  enumDesc,
+  extDesc,
+  fileDesc,
+  messageDesc,
+  schemaBuilds,
+  serviceDesc,
+} from "./schema_files";
 import type { IsStyleUISchema } from "./styleui/index_pb";
 import type { IsUISchema } from "./ui/index_pb";
 
@@ -162,6 +179,33 @@ describe("the libraries' own schema files, which the app's build points at fileD
       expect.arrayContaining(["file_google_protobuf_any", "file_status"]),
     );
     for (const f of files) expectAsProtobufEs(ours.get(f.name) as DescFile, theirs.get(f.name) as DescFile);
+  });
+
+  it("declare their enumerations and extensions without building a file, and read as protobuf-es's once read", () => {
+    const parts = libraryModules().flatMap((module) =>
+      [...readFileSync(module, "utf8").matchAll(/\b(enum|ext)Desc\((file_\w+), ([\d, ]+)\)/g)].map(
+        ([, kind, file, path]) => ({
+          kind: kind as "enum" | "ext",
+          file: file as string,
+          path: (path as string).split(", ").map(Number) as [number, ...number[]],
+        }),
+      ),
+    );
+    expect(new Set(parts.map((p) => p.kind))).toEqual(new Set(["enum", "ext"]));
+    const before = schemaBuilds();
+    const declared = buildAll(files, fileDesc, descriptor);
+    const mine = parts.map(({ kind, file, path }) =>
+      (kind === "enum" ? enumDesc : extDesc)(declared.get(file) as DescFile, ...path),
+    );
+    expect(builtSince(before)).toEqual({ files: [], classes: [] });
+    parts.forEach(({ kind, file, path }, i) => {
+      const built = theirs.get(file) as DescFile;
+      const like = kind === "enum" ? protobufEnumDesc(built, ...path) : protobufExtDesc(built, ...path);
+      expect(everything(mine[i] as object, like), `${kind} ${file} ${path}`).toEqual(everything(like));
+    });
+    expect(builtSince(before).files).toEqual(
+      expect.arrayContaining(["google/protobuf/struct.proto", "google/protobuf/go_features.proto"]),
+    );
   });
 
   it.each([
@@ -293,6 +337,10 @@ describe("schemas built at first use", () => {
     expect(keys(ui)).toEqual(DESCRIPTOR_KEYS.file);
     expect(keys(ui.messages[0] as DescMessage)).toEqual(DESCRIPTOR_KEYS.message);
     expect(keys(ui.services[0] as DescService)).toEqual(DESCRIPTOR_KEYS.service);
+    expect(keys(file_google_protobuf_struct.enums[0] as DescEnum)).toEqual(DESCRIPTOR_KEYS.enum);
+    expect(keys(file_google_protobuf_go_features.extensions[0] as DescExtension)).toEqual(
+      DESCRIPTOR_KEYS.extension,
+    );
   });
 
   it("builds the messages that hold nested types or enumerations through protobuf-es's registry, linked as it links them", () => {

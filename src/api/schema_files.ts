@@ -1,15 +1,18 @@
 // The schema helpers of the generated message files (buf.gen.yaml points
 // their "@bufbuild/protobuf/codegenv2" import here). Everything is protobuf-es's
-// own but `fileDesc`, `messageDesc` and `serviceDesc`, which build each
-// descriptor at its first use instead of when the module loads: a run meets a
-// few dozen of the schema's classes, and the deployed-app messages alone
-// import the 288 episode files.
+// own but the helpers that declare a file's types (`fileDesc`, `messageDesc`,
+// `serviceDesc`, `enumDesc`, `extDesc`), which build each descriptor at its
+// first use instead of when the module loads: a run meets a few dozen of the
+// schema's classes, and the deployed-app messages alone import the 288 episode
+// files.
 //
 // - Loading a module makes a schema object per file, message and service that
 //   holds nothing but its kind. Reading anything else of one builds it (the
 //   first message made of the class, the first request for its descriptor,
 //   the first field of that type the decoder meets), in place: every holder of
-//   it, a field of another file included, holds the descriptor itself.
+//   it, a field of another file included, holds the descriptor itself. An
+//   enumeration or an extension is an object that, at its first read, takes
+//   on what its file built.
 // - A message is built alone, from its file's embedded descriptor read as
 //   plain records, into the descriptor that protobuf-es's registry would give.
 //   A field that holds a message refers to its type's schema object, found at
@@ -22,6 +25,12 @@
 //   with its whole file by protobuf-es's registry at its first use. The records
 //   read a file's options, which only say whether it is deprecated.
 // - `schemaBuilds` tells which files and classes were built (tests, bench).
+//
+// Those helpers are schema_objects.ts's, which this module loads first and
+// which builds through this one: protobuf-es, imported here, imports the
+// well-known types, which the build points here, so they may declare theirs
+// before this module has loaded.
+import "./schema_objects";
 import {
   createFileRegistry,
   type DescEnum,
@@ -32,20 +41,11 @@ import {
   type DescMethod,
   type DescOneof,
   type DescService,
-  type Message,
   ScalarType,
 } from "@bufbuild/protobuf";
-import {
-  messageDesc as builtMessageDesc,
-  serviceDesc as builtServiceDesc,
-  type GenFile,
-  type GenMessage,
-  type GenService,
-  type GenServiceMethods,
-} from "@bufbuild/protobuf/codegenv2";
 import { protoCamelCase, safeObjectProperty } from "@bufbuild/protobuf/reflect";
 import type { DescriptorProto, FileDescriptorProto } from "@bufbuild/protobuf/wkt";
-import { DESCRIPTOR_KEYS, takeOn } from "./descriptor_keys";
+import { takeOn } from "./descriptor_keys";
 import {
   base64Decode,
   decodeFileDescriptor,
@@ -61,11 +61,12 @@ import {
   type PackageSpan,
   packageSpan,
 } from "./embedded_descriptor";
+import { buildFilesWith, type FileBuild, SchemaObject, type SchemaSource } from "./schema_objects";
 
 export * from "@bufbuild/protobuf/codegenv2";
 export { DESCRIPTOR_KEYS } from "./descriptor_keys";
+export { enumDesc, extDesc, fileDesc, messageDesc, serviceDesc } from "./schema_objects";
 
-type Kind = "file" | "message" | "service";
 type Built = DescFile | DescMessage | DescService;
 type Mutable = Record<string, unknown>;
 
@@ -83,75 +84,10 @@ export function schemaBuilds(): { files: readonly string[]; classes: readonly st
   return { files: [...built.files], classes: [...built.classes] };
 }
 
-/** What a module declares of a generated file: an object holding its kind, and until it is built, where it belongs. */
-class SchemaObject {
-  readonly #source: SchemaFile;
-  readonly #path: readonly number[];
-  #pending = true;
-
-  constructor(
-    readonly kind: Kind,
-    source: SchemaFile,
-    path: readonly number[],
-  ) {
-    this.#source = source;
-    this.#path = path;
-  }
-
-  /** The file of a schema object of a lazily built file; undefined for any other descriptor. */
-  static sourceOf(desc: object): SchemaFile | undefined {
-    return #source in desc ? desc.#source : undefined;
-  }
-
-  static build(object: SchemaObject): void {
-    if (object.#pending) object.#source.fill(object as unknown as Mutable, object.#path);
-  }
-
-  /** The object's part of the FileDescriptorProto, decoded at the first read of one. */
-  static proto(object: SchemaObject): unknown {
-    const proto = object.#source.proto();
-    const [index, ...nested] = object.#path;
-    if (object.kind === "file") return proto;
-    if (object.kind === "service") return proto.service[index as number];
-    return nested.reduce((m, i) => m?.nestedType[i], proto.messageType[index as number]);
-  }
-
-  static settle(object: SchemaObject): void {
-    object.#pending = false;
-  }
-}
-
-/** Reading a property of a schema object not built yet builds it. */
-function lazyKind(kind: Kind): new (source: SchemaFile, path: readonly number[]) => SchemaObject {
-  const Lazy = class extends SchemaObject {
-    constructor(source: SchemaFile, path: readonly number[]) {
-      super(kind, source, path);
-    }
-  };
-  for (const key of DESCRIPTOR_KEYS[kind]) {
-    Object.defineProperty(Lazy.prototype, key, {
-      get(this: SchemaObject) {
-        SchemaObject.build(this);
-        if (Object.hasOwn(this, key)) return (this as unknown as Mutable)[key];
-        // Built from the records, the object reads its proto through here: an accessor of its own
-        // would give every schema object a map of its own, and the runtime's reads of them would
-        // go megamorphic.
-        return key === "proto" ? SchemaObject.proto(this) : undefined;
-      },
-    });
-  }
-  return Lazy;
-}
-
-const lazy: Record<Kind, new (source: SchemaFile, path: readonly number[]) => SchemaObject> = {
-  file: lazyKind("file"),
-  message: lazyKind("message"),
-  service: lazyKind("service"),
-};
-
-/** The file of a lazily built file's schema object. */
+/** How a lazily built file is built; undefined for any other file. */
 function sourceOf(file: DescFile): SchemaFile | undefined {
-  return file.kind === "file" ? SchemaObject.sourceOf(file) : undefined;
+  const source = file.kind === "file" ? SchemaObject.sourceOf(file) : undefined;
+  return source?.build() as SchemaFile | undefined;
 }
 
 /** The schema object takes on the descriptor, and is counted as built. */
@@ -198,11 +134,7 @@ function findMessage(messages: readonly DescMessage[], typeName: string): DescMe
   return undefined;
 }
 
-/** A top-level message by its index, anything else by its kind and path. */
-const shellKey = (kind: "message" | "service", path: readonly number[]): number | string =>
-  kind === "message" && path.length === 1 ? (path[0] as number) : `${kind[0]}${path.join(".")}`;
-
-class SchemaFile {
+class SchemaFile implements FileBuild {
   private bytes?: string;
   private head?: FileHeader;
   /** Where the package lies (null: none; false: the first bytes do not tell). */
@@ -214,17 +146,16 @@ class SchemaFile {
   private decoded?: FileDescriptorProto;
   /** Built by protobuf-es's registry: the descriptor each schema object takes on, and the file. */
   private registryBuilt?: Map<object, Built>;
-  private registryFile?: DescFile;
-  /** The schema objects of the file's types (see shellKey). */
-  private shells?: Map<number | string, Mutable>;
+  registryFile: DescFile | undefined;
 
+  private readonly b64: string;
+  readonly imports: readonly DescFile[];
   readonly shell: Mutable;
 
-  constructor(
-    private readonly b64: string,
-    readonly imports: readonly DescFile[],
-  ) {
-    this.shell = new lazy.file(this, []) as unknown as Mutable;
+  constructor(private readonly source: SchemaSource) {
+    this.b64 = source.b64;
+    this.imports = source.imports;
+    this.shell = source.shell;
   }
 
   /** The embedded descriptor's bytes as a binary string. */
@@ -278,24 +209,6 @@ class SchemaFile {
     return this.decoded;
   }
 
-  /** The schema object of the type at a path, made if nothing asked for it yet. */
-  typeAt(kind: "message" | "service", path: readonly number[]): Mutable {
-    this.shells ??= new Map();
-    const key = shellKey(kind, path);
-    let shell = this.shells.get(key);
-    if (shell === undefined) {
-      const file = this.registryFile;
-      // Once the registry has built the file, its own descriptor stands for a type that nothing asked for before.
-      if (file !== undefined) {
-        if (kind === "service") return builtServiceDesc(file, path[0] as number) as unknown as Mutable;
-        return builtMessageDesc(file, path[0] as number, ...path.slice(1)) as unknown as Mutable;
-      }
-      shell = new lazy[kind](this, path) as unknown as Mutable;
-      this.shells.set(key, shell);
-    }
-    return shell;
-  }
-
   /** The schema object of a message type that a field of this file names. */
   resolve(typeName: string): DescMessage {
     const name = trimDot(typeName);
@@ -318,9 +231,9 @@ class SchemaFile {
     // A top-level message, or one nested in it (which only the registry builds).
     for (const [index, m] of records.messages.entries()) {
       const name = qualified(pkg, m.name);
-      if (typeName === name) return this.typeAt("message", [index]) as unknown as DescMessage;
+      if (typeName === name) return this.source.typeAt("message", [index]) as unknown as DescMessage;
       if (typeName.startsWith(`${name}.`)) {
-        const top = this.typeAt("message", [index]) as unknown as DescMessage;
+        const top = this.source.typeAt("message", [index]) as unknown as DescMessage;
         return findMessage(top.nestedMessages, typeName);
       }
     }
@@ -353,9 +266,9 @@ class SchemaFile {
       name: records.name.replace(/\.proto$/, ""),
       dependencies: this.imports,
       enums: [],
-      messages: records.messages.map((_, i) => this.typeAt("message", [i])),
+      messages: records.messages.map((_, i) => this.source.typeAt("message", [i])),
       extensions: [],
-      services: records.services.map((_, i) => this.typeAt("service", [i])),
+      services: records.services.map((_, i) => this.source.typeAt("service", [i])),
       toString() {
         return `file ${records.name}`;
       },
@@ -451,7 +364,7 @@ class SchemaFile {
     const links = new Map<unknown, unknown>();
     const standsFor = new Map<object, Built>();
     const own = (kind: "message" | "service", path: readonly number[], desc: Built) => {
-      const shell = this.shells?.get(shellKey(kind, path));
+      const shell = this.source.declared(kind, path);
       if (shell === undefined) return;
       links.set(desc, shell);
       standsFor.set(shell, desc);
@@ -694,28 +607,4 @@ function relinkMessage(m: DescMessage, links: Links): void {
   for (const e of m.nestedEnums as DescEnum[]) relink(e, ["file", "parent"], links);
 }
 
-/** Hydrates a generated file's embedded descriptor at its first use, as protobuf-es's `fileDesc` does at once. */
-export function fileDesc(b64: string, imports?: GenFile[]): GenFile {
-  return new SchemaFile(b64, imports ?? []).shell as unknown as GenFile;
-}
-
-/** A message of a generated file, built at its first use. */
-export function messageDesc<
-  Shape extends Message,
-  Opt extends { jsonType?: unknown; validType?: unknown } = { jsonType: undefined; validType: undefined },
->(file: DescFile, path: number, ...paths: number[]): GenMessage<Shape, Opt> {
-  const source = sourceOf(file);
-  if (source === undefined) return builtMessageDesc(file, path, ...paths);
-  return source.typeAt("message", [path, ...paths]) as unknown as GenMessage<Shape, Opt>;
-}
-
-/** A service of a generated file, built at its first use. */
-export function serviceDesc<T extends GenServiceMethods>(
-  file: DescFile,
-  path: number,
-  ...paths: number[]
-): GenService<T> {
-  const source = sourceOf(file);
-  if (source === undefined || paths.length > 0) return builtServiceDesc(file, path, ...paths);
-  return source.typeAt("service", [path]) as unknown as GenService<T>;
-}
+buildFilesWith((source) => new SchemaFile(source));

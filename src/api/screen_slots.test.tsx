@@ -13,16 +13,18 @@ import { installFakeUiService, uninstallFakeUiService } from "../testing/ui_serv
 import { IsActionUISchema } from "./actionui/index_pb";
 import { Analytics } from "./analytics";
 import { globalControlsList, globalOtherControlsList } from "./animation_controllers";
-import { BaseState } from "./base_state";
+import { BaseState, BaseStatefulWidget } from "./base_state";
 import { buildsUnseen, resetPictureLoads, watchPictureLoads } from "./builds_unseen";
 import { resetButtonPresses } from "./button";
 import { IsCurrentUISchema } from "./currentui/index_pb";
 import { IsDataUISchema } from "./dataui/index_pb";
 import { GenericInterface } from "./generic_interface";
+import { LanguageContext, resetGlobalLanguageCode, setGlobalLanguageCode } from "./global_language";
 import { Infer } from "./grpc-backend";
 import { APP_KEY, interfaceStatics } from "./interface_statics";
 import { bucketAddress } from "./media_address";
 import { resetNavigationIndex } from "./navigation_index";
+import { HostScreens } from "./screen_slots";
 import { SetStateRegistry } from "./set_state_registry";
 import { quilloryOpenedApp } from "./start_strains";
 import type { IsUI } from "./ui/index_pb";
@@ -55,11 +57,15 @@ function container(id: string, ...children: IsUI[]): IsUI {
   return ui;
 }
 
-/** A page: a container holding its title, a nested container and a button to `next`. */
+/** A page: a container holding its title (in French too), a nested container and a button to `next`. */
 function page(title: string, next: string, path = TARGET): IsUI {
   const root = container(
     `${title} root`,
-    element("display_text", { id: "title", label: title, styles: ROW }),
+    element("display_text", {
+      id: "title",
+      label: title,
+      styles: [...ROW, pair("sub-fr", `${title} en français`)],
+    }),
     container(`${title} inner`, element("display_text", { id: "more", label: "more", styles: ROW })),
     opening(next),
   );
@@ -98,6 +104,7 @@ afterEach(async () => {
   uninstallFakeUiService();
   resetSystemChrome();
   resetTextMeasurer();
+  resetGlobalLanguageCode();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -106,17 +113,34 @@ const tick = (ms = 1) => act(() => vi.advanceTimersByTimeAsync(ms));
 const asked = (path: string) => service.paths.filter((p) => p === path).length;
 const handles = () => [globalControlsList.length, globalOtherControlsList.length];
 
+/** The frame's size, the same on every layout here. */
+const FRAME = { maxWidth: 400, maxHeight: 800 };
+
+/** The host in a frame of the language given. */
+const host = (language: string) => (
+  <LanguageContext value={language}>
+    <ConstraintsProvider constraints={FRAME}>
+      <GenericInterface key={GenericInterface.apiKey} />
+    </ConstraintsProvider>
+  </LanguageContext>
+);
+
+let rerender: (ui: ReturnType<typeof host>) => void;
+
 /** The host on the hub's page. */
 async function onHub() {
   GenericInterface.apiKey = `${APP_KEY}|${HUB}`;
-  render(
-    <ConstraintsProvider constraints={{ maxWidth: 400, maxHeight: 800 }}>
-      <GenericInterface key={GenericInterface.apiKey} />
-    </ConstraintsProvider>,
-  );
+  ({ rerender } = render(host("en")));
   await tick();
   expect(view.getByText("hub")).toBeTruthy();
 }
+
+/** The device's language changes: the frame's home sets the global language and lays the frame out again. */
+const changeLanguage = (language: string) =>
+  act(() => {
+    setGlobalLanguageCode(language);
+    rerender(host(language));
+  });
 
 /** The host on the hub's page, once the hub's button has fetched the target ahead. */
 async function onHubWithTargetAtHand() {
@@ -236,6 +260,108 @@ describe("a press whose screen is at hand", () => {
     await tick(250);
     expect(view.getByText("hub")).toBeTruthy();
     expect(scrolls).toEqual([[true, 120]]);
+  });
+});
+
+describe("a change of the device's language", () => {
+  it("builds the texts on view again in the new language, and keeps the views they are in", async () => {
+    await onHubWithTargetAtHand();
+    const button = view.getByRole("button", { name: `Open ${TARGET}` });
+    await changeLanguage("fr");
+    expect(view.getByText("hub en français")).toBeTruthy();
+    expect(view.queryByText("hub")).toBeNull();
+    expect(view.getByRole("button", { name: `Open ${TARGET}` })).toBe(button);
+  });
+
+  it("made after a screen was built in advance, shows that screen in the new language", async () => {
+    await onHubWithTargetAtHand();
+    await press(TARGET);
+    await tick(100);
+    expect(layerOf("target page")).not.toBeNull();
+    await changeLanguage("fr");
+    // The screen built unseen follows too.
+    expect(layerOf("target page en français")).not.toBeNull();
+    await tick(150);
+    expect(view.getByText("target page en français")).toBeTruthy();
+    expect(layerOf("target page en français")).toBeNull();
+    expect(document.body.textContent).not.toContain("target page more");
+  });
+
+  it("leaves a screen built in advance unshown: what its views read as they started was in the old language", () => {
+    void BaseState.setupNotifications();
+    const screens = new HostScreens();
+    const target = replies.get(TARGET) as IsUI;
+    screens.rootView("1", replies.get(HUB) as IsUI, BaseStatefulWidget.ignore);
+    expect(screens.prepare("3", target)).toBe(true);
+    expect(screens.holds("3", target)).toBe(true);
+    setGlobalLanguageCode("fr");
+    expect(screens.holds("3", target)).toBe(false);
+    // A press made now builds it again, in the language in force.
+    expect(screens.prepare("3", target)).toBe(true);
+    expect(screens.holds("3", target)).toBe(true);
+  });
+});
+
+describe("a screen built in advance that fails", () => {
+  let reported: string[];
+
+  beforeEach(() => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    reported = [];
+    setErrorReporter((error) => reported.push(String(error)));
+    const target = page("target page", HUB);
+    target.isUi.push(
+      element("display_text", { id: "tilted", label: "tilted", styles: [...ROW, pair("align", "sideways")] }),
+    );
+    replies.set(TARGET, target);
+    // A second button on the hub, whose page is fetched ahead too.
+    (replies.get(HUB) as IsUI).isUi.push(opening(BEYOND));
+  });
+  afterEach(() => resetErrorReporter());
+
+  const supersede = () => {
+    interfaceStatics.registry.raise(SetStateRegistry.WHOLE_APP_WITH_STATE, page("another page", HUB, BEYOND));
+    return Promise.resolve();
+  };
+
+  it.each([
+    ["shown from its build in advance is reported once, when shown", [], "target page", 1],
+    [
+      "set aside for another press's screen, and shown anew, is reported once",
+      [() => press(BEYOND)],
+      "target page",
+      1,
+    ],
+    ["never shown, its screen superseded, is never reported", [supersede], "another page", 0],
+  ])("%s", async (_, during: (() => Promise<unknown>)[], shown, reports) => {
+    await onHubWithTargetAtHand();
+    await press(TARGET);
+    await tick(50);
+    expect(layerOf("target page")).not.toBeNull();
+    for (const step of during) {
+      await step();
+      await tick(50);
+    }
+    expect(reported).toEqual([]);
+    // The first press goes through, and its screen is on view before the delay of the second ends.
+    await tick(120);
+    await tick(3000);
+    expect(view.getByText(shown)).toBeTruthy();
+    expect(reported).toEqual(Array(reports).fill("Error: Unknown Alignment: sideways"));
+  });
+
+  it("never shown, its button gone before the press's delay ended, is never reported", async () => {
+    await onHubWithTargetAtHand();
+    await press(BEYOND);
+    await tick(50);
+    await press(TARGET);
+    await tick(50);
+    expect(layerOf("target page")).not.toBeNull();
+    await tick(120);
+    await tick(3000);
+    expect(view.getByText("beyond page")).toBeTruthy();
+    expect(document.body.textContent).not.toContain("target page");
+    expect(reported).toEqual([]);
   });
 });
 

@@ -10,6 +10,7 @@ import { type CSSProperties, Fragment, type ReactNode, useLayoutEffect, useRef }
 import { SetUpHold, SetUpHoldContext } from "../platform/held_set_up";
 import { buildsUnseen } from "./builds_unseen";
 import { ElementProxy } from "./element_proxy";
+import { globalLanguageCode } from "./global_language";
 import type { RefreshCallback } from "./interface_statics";
 import type { IsUI } from "./ui/index_pb";
 
@@ -17,6 +18,11 @@ import type { IsUI } from "./ui/index_pb";
 export interface Screen {
   readonly key: string;
   readonly ui: IsUI;
+}
+
+/** A screen built in advance, and the learner's language when it was built. */
+interface Prepared extends Screen {
+  readonly language: string;
 }
 
 /** A screen's root element and the hold of what it sets up, made once per screen. */
@@ -109,7 +115,7 @@ export class HostScreens {
   /** The screen on view. */
   private shown?: Screen;
   /** The screen a press will show, built unseen under the key it will be shown with. */
-  private prepared?: Screen;
+  private prepared?: Prepared;
   /** The root view last handed out, again while the screens stay, so React keeps it as it is. */
   private built?: { readonly shown: Screen; readonly prepared?: Screen; readonly view: ReactNode };
 
@@ -121,13 +127,18 @@ export class HostScreens {
   prepare(key: string, reply: IsUI): boolean {
     if (this.shown === undefined || !buildsUnseen(reply)) return false;
     if (this.holds(key, reply)) return false;
-    this.prepared = { key, ui: reply };
+    this.prepared = { key, ui: reply, language: globalLanguageCode() };
     return true;
   }
 
-  /** Whether the reply under the key is the screen built in advance. */
+  /**
+   * Whether the reply under the key is the screen built in advance. One built
+   * under another language is not: what its views read once, as they started,
+   * was read in that language.
+   */
   holds(key: string, reply: IsUI): boolean {
-    return this.prepared?.key === key && this.prepared.ui === reply;
+    const prepared = this.prepared;
+    return prepared?.key === key && prepared.ui === reply && prepared.language === globalLanguageCode();
   }
 
   /** The root view that shows the reply under the key, and the screen built in advance if any. */

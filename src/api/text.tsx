@@ -11,7 +11,7 @@ import "./text.css";
 import { BaseState } from "./base_state";
 import type { ElementProps } from "./element_props";
 import { EmptyBox } from "./empty_box";
-import { globalLanguageCode } from "./global_language";
+import { languageInForce } from "./global_language";
 import { interfaceStatics } from "./interface_statics";
 import { textLook } from "./text_face";
 import { Scrolling } from "./text_overflow";
@@ -139,7 +139,7 @@ export class GenericText extends BaseState<GenericTextProps> {
 
   protected build(): ReactNode {
     if (!shouldShow(this.ui)) return <EmptyBox />;
-    const text = textOf(this.ui, globalLanguageCode());
+    const text = textOf(this.ui, languageInForce());
     this.longText = text.length >= LONG_TEXT;
     const style = textStyle(this.ui);
     const { face, inline } = textLook(style);

@@ -1,8 +1,9 @@
 // Each element sits in its own boundary: an element whose build fails shows an
 // error view in its place, the rest of the screen is built, and the error goes
-// to the error hook.
+// to the error hook (in a tree built before it is shown, once it is shown).
 import { Component, type ErrorInfo, type ReactNode } from "react";
 import { reportError } from "./error_hook";
+import { type SetUpHold, SetUpHoldContext, whenShown } from "./held_set_up";
 
 export interface ElementErrorBoundaryProps {
   /** what the boundary guards, for the report (such as the element's type and id) */
@@ -47,11 +48,23 @@ export function ErrorView(props: { error: unknown }) {
 
 export class ElementErrorBoundary extends Component<ElementErrorBoundaryProps, BoundaryState> {
   override state: BoundaryState = {};
+  /** A tree built before it is shown reports its failures once it is shown. */
+  static override contextType = SetUpHoldContext;
+  declare context: SetUpHold | undefined;
+  private gone = false;
 
   static getDerivedStateFromError = caughtError;
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    reportBuildError(error, info, this.props.context);
+    whenShown(
+      this.context,
+      () => reportBuildError(error, info, this.props.context),
+      () => this.gone,
+    );
+  }
+
+  override componentWillUnmount(): void {
+    this.gone = true;
   }
 
   override render(): ReactNode {

@@ -177,3 +177,34 @@ describe("a tree built before it is shown", () => {
     vi.restoreAllMocks();
   });
 });
+
+/** Fails its build. */
+function Broken(): ReactNode {
+  throw new Error("no such style");
+}
+
+describe("a build that fails in a tree built before it is shown", () => {
+  it.each([
+    ["is reported once the tree is shown, and only then", true, 1],
+    ["is never reported when the tree goes before it is shown", false, 0],
+  ])("%s", (_, shown, reports) => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const reported: unknown[] = [];
+    setErrorReporter((error) => reported.push(error));
+    const hold = new SetUpHold(true);
+    const failing = (
+      <ElementErrorBoundary context="broken">
+        <Broken />
+      </ElementErrorBoundary>
+    );
+    const view = render(tree(hold, failing));
+    // In its place, the error view; the report waits with the tree's set-ups.
+    expect(view.getAllByRole("alert")).toHaveLength(1);
+    expect(reported).toEqual([]);
+    if (!shown) view.rerender(tree(hold, null));
+    act(() => hold.release());
+    act(() => hold.release());
+    expect(reported.map(String)).toEqual(Array(reports).fill("Error: no such style"));
+    vi.restoreAllMocks();
+  });
+});

@@ -6,9 +6,11 @@ import {
   createContext,
   type DependencyList,
   type EffectCallback,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
 } from "react";
 
@@ -56,6 +58,18 @@ export class SetUpHold {
   }
 }
 
+/**
+ * Runs an action of a view that reaches outside (a report, a call) now, or in
+ * a tree not yet shown once it is; not if the view has `gone` from the tree by then.
+ */
+export function whenShown(hold: SetUpHold | undefined, action: () => void, gone: () => boolean): void {
+  const run = () => {
+    if (!gone()) action();
+  };
+  if (hold === undefined) run();
+  else hold.whenShown(run);
+}
+
 /** The hold of the tree a view is built in; none outside a tree built in advance. */
 export const SetUpHoldContext = createContext<SetUpHold | undefined>(undefined);
 
@@ -98,4 +112,17 @@ function useHeldEffect(
     },
     deps === undefined ? undefined : [hold, ...deps],
   );
+}
+
+/** For a function view: `whenShown` for the view, whose action never runs once the view has left the tree. */
+export function useWhenShown(): (action: () => void) => void {
+  const hold = useContext(SetUpHoldContext);
+  const gone = useRef(false);
+  useEffect(() => {
+    gone.current = false;
+    return () => {
+      gone.current = true;
+    };
+  }, []);
+  return useCallback((action: () => void) => whenShown(hold, action, () => gone.current), [hold]);
 }

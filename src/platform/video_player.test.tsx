@@ -36,6 +36,13 @@ class FakeHls implements HlsEngine {
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
+/** The player's element, which it has until it is disposed. */
+function element(player: HtmlVideoPlayer): HTMLVideoElement {
+  const video = player.view;
+  if (video === undefined) throw new Error("the player has no element");
+  return video;
+}
+
 describe("HtmlVideoPlayer", () => {
   it("plays an MP4 address on its own video element, initialised once its metadata is in", async () => {
     const player = new HtmlVideoPlayer({
@@ -45,10 +52,10 @@ describe("HtmlVideoPlayer", () => {
     });
     const ready = player.initialize();
     expect(player.initialize()).toBe(ready);
-    expect(player.view.getAttribute("src")).toBe("https://cdn.test/a.mp4");
+    expect(element(player).getAttribute("src")).toBe("https://cdn.test/a.mp4");
     expect(player.isInitialized).toBe(false);
     expect(await player.position()).toBeUndefined();
-    player.view.dispatchEvent(new Event("loadedmetadata"));
+    element(player).dispatchEvent(new Event("loadedmetadata"));
     await ready;
     expect(player.isInitialized).toBe(true);
     expect(await player.position()).toBe(0);
@@ -57,8 +64,8 @@ describe("HtmlVideoPlayer", () => {
   it("fails to initialise when the element cannot load the source", async () => {
     const player = new HtmlVideoPlayer({ kind: "asset", key: "assets/content/x/a.mp4" });
     const ready = player.initialize();
-    expect(player.view.src).toMatch(/assets\/content\/x\/a\.mp4$/);
-    player.view.dispatchEvent(new Event("error"));
+    expect(element(player).src).toMatch(/assets\/content\/x\/a\.mp4$/);
+    element(player).dispatchEvent(new Event("error"));
     await expect(ready).rejects.toThrow("Video failed to load");
   });
 
@@ -90,28 +97,29 @@ describe("HtmlVideoPlayer", () => {
       formatHint: VideoFormat.hls,
     });
     void player.initialize().catch(() => {});
-    expect(player.view.getAttribute("src")).toBe("https://cdn.test/a.mp4");
+    expect(element(player).getAttribute("src")).toBe("https://cdn.test/a.mp4");
     expect(source).not.toHaveBeenCalled();
   });
 
   it("plays muted where the page may not play sound yet, and a volume above 0 brings the sound back", async () => {
     const player = new HtmlVideoPlayer({ kind: "network", url: "https://cdn.test/a.mp4" });
     const play = vi
-      .spyOn(player.view, "play")
+      .spyOn(element(player), "play")
       .mockRejectedValueOnce(new DOMException("no gesture", "NotAllowedError"))
       .mockResolvedValue(undefined);
     await player.play();
     expect(play).toHaveBeenCalledTimes(2);
-    expect([player.view.muted, player.muted]).toEqual([true, true]);
+    expect([element(player).muted, player.muted]).toEqual([true, true]);
     await player.setVolume(3);
-    expect([player.view.muted, player.muted, player.volume]).toEqual([false, false, 1]);
+    expect([element(player).muted, player.muted, player.volume]).toEqual([false, false, 1]);
   });
 
   it("rests while the page is hidden and goes on when it is shown again", async () => {
     const player = new HtmlVideoPlayer({ kind: "network", url: "https://cdn.test/a.mp4" });
-    const play = vi.spyOn(player.view, "play").mockResolvedValue(undefined);
-    const pause = vi.spyOn(player.view, "pause");
-    Object.defineProperty(player.view, "paused", { configurable: true, value: false });
+    const video = element(player);
+    const play = vi.spyOn(video, "play").mockResolvedValue(undefined);
+    const pause = vi.spyOn(video, "pause");
+    Object.defineProperty(video, "paused", { configurable: true, value: false });
     const visibility = vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
     document.dispatchEvent(new Event("visibilitychange"));
     expect(pause).toHaveBeenCalledOnce();
@@ -119,7 +127,70 @@ describe("HtmlVideoPlayer", () => {
     document.dispatchEvent(new Event("visibilitychange"));
     expect(play).toHaveBeenCalledOnce();
     await player.dispose();
-    expect(player.view.hasAttribute("src")).toBe(false);
+    expect(video.hasAttribute("src")).toBe(false);
+  });
+});
+
+describe("a disposed HtmlVideoPlayer", () => {
+  it("lets go of its element and stream, and ends a load under way", async () => {
+    const player = new HtmlVideoPlayer({ kind: "network", url: "https://cdn.test/a.mp4" });
+    const video = element(player);
+    document.body.append(video);
+    const ready = player.initialize().then(
+      () => "initialised",
+      (error: unknown) => String(error),
+    );
+    await player.dispose();
+    expect(await Promise.race([ready, tick().then(() => "still loading")])).toMatch(
+      "Video disposed while loading",
+    );
+    expect([player.view, video.hasAttribute("src"), video.isConnected]).toEqual([undefined, false, false]);
+    // What a late event of the element would have done.
+    video.dispatchEvent(new Event("loadedmetadata"));
+    expect(player.isInitialized).toBe(false);
+  });
+
+  it.each([
+    ["before hls.js has come", false],
+    ["with its engine running", true],
+  ])("stops the stream %s", async (_name, loaded) => {
+    FakeHls.made = [];
+    let arrive = () => {};
+    setHlsSource(() => new Promise((resolve) => (arrive = () => resolve(FakeHls))));
+    vi.spyOn(HTMLMediaElement.prototype, "canPlayType").mockReturnValue("");
+    const player = new HtmlVideoPlayer({ kind: "network", url: "https://cdn.test/a.m3u8" });
+    void player.initialize().catch(() => {});
+    if (loaded) {
+      arrive();
+      await tick();
+    }
+    await player.dispose();
+    arrive();
+    await tick();
+    expect(FakeHls.made.map((engine) => engine.calls.at(-1))).toEqual(loaded ? ["destroy"] : []);
+  });
+
+  it("never plays: a play request under way when it is disposed ends quietly, and later calls do nothing", async () => {
+    const player = new HtmlVideoPlayer({ kind: "network", url: "https://cdn.test/a.mp4" });
+    const video = element(player);
+    let refuse = (_error: Error) => {};
+    const play = vi
+      .spyOn(video, "play")
+      .mockReturnValue(new Promise((_resolve, reject) => (refuse = reject)));
+    const playing = player.play();
+    await player.dispose();
+    // The element's answer to the pause that the dispose made.
+    refuse(new DOMException("The play() request was interrupted by a call to pause()", "AbortError"));
+    await expect(playing).resolves.toBeUndefined();
+    await player.play();
+    await player.seekTo(2000);
+    await player.setVolume(0.5);
+    expect([play.mock.calls.length, await player.position(), video.currentTime, video.volume]).toEqual([
+      1,
+      undefined,
+      0,
+      1,
+    ]);
   });
 });
 

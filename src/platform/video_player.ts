@@ -99,17 +99,26 @@ function isHls(source: VideoSource): boolean {
   }
 }
 
+function disposedWhileLoading(src: string): Error {
+  return new Error(`Video disposed while loading: ${src}`);
+}
+
 function mediaError(video: HTMLVideoElement, src: string): Error {
   const error = video.error;
   return new Error(`Video failed to load: ${src}${error ? ` (${error.code}: ${error.message})` : ""}`);
 }
 
-/** A player on an HTML video element of its own. */
+/**
+ * A player on an HTML video element of its own. Disposed, it lets go of the
+ * element and its stream, so that a player kept in a list holds neither.
+ */
 export class HtmlVideoPlayer implements VideoPlayerController {
-  readonly view: HTMLVideoElement;
+  private video?: HTMLVideoElement;
   private engine?: HlsEngine;
   private initialized = false;
   private initializing?: Promise<void>;
+  /** ends a load under way with the given failure */
+  private abandonLoad?: (error: Error) => void;
   private disposed = false;
   private wasPlayingWhenHidden = false;
   private readonly onVisibility = () => this.followVisibility();
@@ -125,8 +134,13 @@ export class HtmlVideoPlayer implements VideoPlayerController {
     video.style.width = "100%";
     video.style.height = "100%";
     video.style.objectFit = "fill";
-    this.view = video;
+    this.video = video;
     if (!options.allowBackgroundPlayback) document.addEventListener("visibilitychange", this.onVisibility);
+  }
+
+  /** The element, until the player is disposed. */
+  get view(): HTMLVideoElement | undefined {
+    return this.video;
   }
 
   get isInitialized(): boolean {
@@ -134,11 +148,11 @@ export class HtmlVideoPlayer implements VideoPlayerController {
   }
 
   get volume(): number {
-    return this.view.volume;
+    return this.video?.volume ?? 0;
   }
 
   get muted(): boolean {
-    return this.view.muted;
+    return this.video?.muted ?? false;
   }
 
   private get address(): string {
@@ -151,12 +165,14 @@ export class HtmlVideoPlayer implements VideoPlayerController {
   }
 
   private async load(): Promise<void> {
-    const video = this.view;
     const src = this.address;
-    const ready = new Promise<void>((resolve, reject) => {
+    const video = this.video;
+    if (video === undefined) throw disposedWhileLoading(src);
+    await new Promise<void>((resolve, reject) => {
       const done = () => {
         video.removeEventListener("loadedmetadata", onLoaded);
         video.removeEventListener("error", onError);
+        this.abandonLoad = undefined;
       };
       const onLoaded = () => {
         done();
@@ -166,26 +182,29 @@ export class HtmlVideoPlayer implements VideoPlayerController {
         done();
         reject(mediaError(video, src));
       };
+      this.abandonLoad = (error) => {
+        done();
+        reject(error);
+      };
       video.addEventListener("loadedmetadata", onLoaded);
       video.addEventListener("error", onError);
       if (isHls(this.source) && video.canPlayType(HLS_TYPE) === "") {
-        this.attachHls(src, reject);
+        this.attachHls(video, src, reject);
       } else {
         video.src = src;
       }
     });
-    await ready;
-    if (this.disposed) throw new Error(`Video disposed while loading: ${src}`);
+    if (this.disposed) throw disposedWhileLoading(src);
     this.initialized = true;
   }
 
-  private attachHls(src: string, reject: (error: Error) => void): void {
+  private attachHls(video: HTMLVideoElement, src: string, reject: (error: Error) => void): void {
     loadHls().then(
       (Hls) => {
         if (this.disposed) return;
         if (!Hls.isSupported()) {
           // No media source extensions: let the element try the stream itself.
-          this.view.src = src;
+          video.src = src;
           return;
         }
         const engine = new Hls();
@@ -194,55 +213,65 @@ export class HtmlVideoPlayer implements VideoPlayerController {
           if (data.fatal) reject(new Error(`Video stream failed: ${src} (${data.details ?? "error"})`));
         });
         engine.loadSource(src);
-        engine.attachMedia(this.view);
+        engine.attachMedia(video);
       },
       (error: unknown) => reject(error instanceof Error ? error : new Error(String(error))),
     );
   }
 
+  /** Does nothing once disposed, also when the dispose comes while the play request is under way. */
   async play(): Promise<void> {
-    if (this.disposed) return;
+    const video = this.video;
+    if (video === undefined) return;
     try {
-      await this.view.play();
+      await video.play();
     } catch (error) {
+      if (this.disposed) return;
       // A page the learner has not touched yet may only play muted.
       if (!(error instanceof DOMException && error.name === "NotAllowedError")) throw error;
-      this.view.muted = true;
-      await this.view.play();
+      video.muted = true;
+      await video.play().catch((again: unknown) => {
+        if (!this.disposed) throw again;
+      });
     }
   }
 
   async pause(): Promise<void> {
-    this.view.pause();
+    this.video?.pause();
   }
 
   async seekTo(positionMs: number): Promise<void> {
-    if (this.disposed) return;
-    const video = this.view;
+    const video = this.video;
+    if (video === undefined) return;
     video.currentTime = Math.max(0, positionMs) / 1000;
     if (!video.seeking) return;
     await new Promise<void>((resolve) => video.addEventListener("seeked", () => resolve(), { once: true }));
   }
 
   async position(): Promise<number | undefined> {
-    if (this.disposed || !this.initialized) return undefined;
-    return Math.round(this.view.currentTime * 1000);
+    if (this.video === undefined || !this.initialized) return undefined;
+    return Math.round(this.video.currentTime * 1000);
   }
 
   async setVolume(volume: number): Promise<void> {
+    const video = this.video;
+    if (video === undefined) return;
     const v = Math.min(1, Math.max(0, volume));
-    this.view.volume = v;
-    if (v > 0) this.view.muted = false;
+    video.volume = v;
+    if (v > 0) video.muted = false;
   }
 
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
     document.removeEventListener("visibilitychange", this.onVisibility);
-    const video = this.view;
-    video.pause();
+    const video = this.video;
+    this.video = undefined;
+    this.abandonLoad?.(disposedWhileLoading(this.address));
+    video?.pause();
     this.engine?.destroy();
     this.engine = undefined;
+    if (video === undefined) return;
     video.removeAttribute("src");
     video.load();
     video.remove();
@@ -250,10 +279,11 @@ export class HtmlVideoPlayer implements VideoPlayerController {
 
   /** Without background playback the video rests while the page is hidden and goes on when it is back. */
   private followVisibility(): void {
-    if (this.disposed) return;
+    const video = this.video;
+    if (video === undefined) return;
     if (document.visibilityState === "hidden") {
-      this.wasPlayingWhenHidden = !this.view.paused;
-      this.view.pause();
+      this.wasPlayingWhenHidden = !video.paused;
+      video.pause();
     } else if (this.wasPlayingWhenHidden) {
       this.wasPlayingWhenHidden = false;
       void this.play().catch(() => {});

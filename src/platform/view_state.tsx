@@ -9,7 +9,7 @@
 import { Component, type ReactNode, use } from "react";
 import { reportError } from "./error_hook";
 import { frameScheduler } from "./frame_scheduler";
-import { type SetUpHold, SetUpHoldContext } from "./held_set_up";
+import { type SetUpHold, SetUpHoldContext, whenShown } from "./held_set_up";
 
 /** Set-up done on commit; what it returns, if anything, is run when the view leaves the tree. */
 // biome-ignore lint/suspicious/noConfusingVoidType: most set-ups return nothing, which a void result allows
@@ -102,6 +102,14 @@ export abstract class ViewState<P = object> extends Component<P> {
     }
   }
 
+  /**
+   * Runs an action that reaches outside (a report, a call) now, or in a tree
+   * not yet shown once it is; never when the view has left the tree by then.
+   */
+  protected whenShown(action: () => void): void {
+    whenShown(this.hold, action, () => this.disposed);
+  }
+
   /** What the build just committed sets up: now, or in a tree not yet shown, once it is. */
   private afterCommit(): void {
     const { effects, postFrame, hold } = this;
@@ -112,8 +120,7 @@ export abstract class ViewState<P = object> extends Component<P> {
       this.setUp(effects, postFrame);
       return;
     }
-    hold.whenShown(() => {
-      if (this.disposed) return;
+    this.whenShown(() => {
       try {
         this.setUp(effects, postFrame);
       } catch (error) {

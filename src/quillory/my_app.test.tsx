@@ -20,15 +20,24 @@ import { MyApp, ROOT_KEY } from "./my_app";
 
 vi.mock("../api/element_proxy", async () => {
   const { useTheme } = await import("@mui/material/styles");
+  const { languageInForce } = await import("../api/global_language");
+  // It tells which texts the theme gives the standard controls, e.g. the autocomplete's.
+  const Themed = (props: { id?: string }) => (
+    <div
+      data-testid="screen"
+      data-no-options={useTheme().components?.MuiAutocomplete?.defaultProps?.noOptionsText}
+    >
+      {props.id}
+    </div>
+  );
+  // It tells the language it was last built in; only that language rebuilds it.
+  const Language = () => <div data-testid="language">{languageInForce()}</div>;
   return {
-    // It tells which texts the theme gives the standard controls, e.g. the autocomplete's.
     ElementProxy: (props: { ui: { isIdString?: string } }) => (
-      <div
-        data-testid="screen"
-        data-no-options={useTheme().components?.MuiAutocomplete?.defaultProps?.noOptionsText}
-      >
-        {props.ui.isIdString}
-      </div>
+      <>
+        <Themed id={props.ui.isIdString} />
+        <Language />
+      </>
     ),
   };
 });
@@ -113,11 +122,15 @@ describe("MyApp", () => {
     setDeviceLanguage("en-US");
     const { container } = render(<MyApp key={ROOT_KEY} />);
     await tick();
+    await tick();
+    expect(view.getByTestId("language").textContent).toBe("en");
     selectNotification({ payload: "host/S01/E01/" });
     setDeviceLanguage("fr-FR");
     await act(async () => window.dispatchEvent(new Event("languagechange")));
     expect(globalLanguageCode()).toBe("fr");
     expect(container.querySelector("[lang]")?.getAttribute("lang")).toBe("fr");
+    // The screen on view is built again in it.
+    expect(view.getByTestId("language").textContent).toBe("fr");
     expect(pendingNotificationPayload()).toBeUndefined();
   });
 

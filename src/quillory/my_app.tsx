@@ -8,7 +8,7 @@ import { Component, type ReactNode, useEffect, useMemo, useState } from "react";
 import { clearPendingNotificationPayload } from "../api/base_state";
 import * as debug from "../api/debug";
 import { GenericInterface } from "../api/generic_interface";
-import { setGlobalLanguageCode } from "../api/global_language";
+import { LanguageContext, setGlobalLanguageCode } from "../api/global_language";
 import { NavigatorHost } from "../api/navigation_service";
 import { BannerHost } from "../api/notification_internal";
 import { NotificationTapHandler } from "../api/notifications";
@@ -122,7 +122,8 @@ function AppFrame(props: { app: MyApp; launchDetails: NotificationAppLaunchDetai
   const language = resolveLanguage(useDeviceLocale());
   const controlTexts = useControlTexts(language);
   const theme = useMemo(() => themeData(controlTexts), [controlTexts]);
-  const direction = RTL_LANGUAGES.has(languageCodeOf(language)) ? "rtl" : "ltr";
+  const languageCode = languageCodeOf(language);
+  const direction = RTL_LANGUAGES.has(languageCode) ? "rtl" : "ltr";
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
@@ -130,17 +131,19 @@ function AppFrame(props: { app: MyApp; launchDetails: NotificationAppLaunchDetai
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <div dir={direction} lang={language} style={{ width: "100%", height: "100%" }}>
-        <ConstraintsProvider constraints={constraints}>
-          <NavigatorHost constraints={constraints}>
-            <Home
-              app={props.app}
-              launchDetails={props.launchDetails}
-              constraints={constraints}
-              locale={language}
-            />
-          </NavigatorHost>
-          <BannerHost />
-        </ConstraintsProvider>
+        <LanguageContext value={languageCode}>
+          <ConstraintsProvider constraints={constraints}>
+            <NavigatorHost constraints={constraints}>
+              <Home
+                app={props.app}
+                launchDetails={props.launchDetails}
+                constraints={constraints}
+                locale={language}
+              />
+            </NavigatorHost>
+            <BannerHost />
+          </ConstraintsProvider>
+        </LanguageContext>
       </div>
     </ThemeProvider>
   );
