@@ -159,6 +159,42 @@ describe("GenericAnim", () => {
     expect(second.controller?.isAnimating).toBe(false);
   });
 
+  it.each([
+    ["its fetch", "https://media.quillory.app/anim/dot.json"],
+    ["the player's code", INLINE],
+  ])("gone before %s comes back, starts, links and draws nothing", async (_, source) => {
+    const late: Array<() => void> = [];
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(
+        () =>
+          new Promise<Response>((resolve) => late.push(() => resolve(new Response(INLINE, { status: 200 })))),
+      ),
+    );
+    setLottiePlayerSource(
+      () =>
+        new Promise((resolve) =>
+          late.push(() =>
+            resolve({
+              loadAnimation: () => {
+                players++;
+                return { goToAndStop: (frame: number) => drawn.push(frame), destroy: () => {} };
+              },
+            }),
+          ),
+        ),
+    );
+    const { seek, controls, view } = anim(source);
+    await seek(12);
+    expect(players).toBe(0);
+    view.unmount();
+    for (const arrive of late) arrive();
+    await settle();
+    await settle();
+    expect([controls.linkedControls, players, drawn]).toEqual([undefined, 0, []]);
+    expect(frames.clock.pendingFrames).toBe(0);
+  });
+
   it("forgets the link to the animation when it is disposed", async () => {
     const { seek, controls, view } = anim(INLINE);
     await seek(12);

@@ -30,6 +30,7 @@ import { IsDataUISchema } from "./dataui/index_pb";
 import type { IsDeployedStrain } from "./deployedstrain/index_pb";
 import {
   BLACK,
+  CONCLUSION_DELAY_MS,
   FieldsetState,
   GenericFieldset,
   GREEN,
@@ -166,11 +167,12 @@ function quizScreen(...uis: ReturnType<typeof quizElement>[]) {
   const { calls, callbacks } = fanOuts();
   const refresh = vi.fn(async (_strain?: IsDeployedStrain, _data?: unknown) => {});
   const handles = uis.map(() => new AnimationControllerControls());
-  const view = render(
+  /** The hosts, and the questions while they are on screen. */
+  const tree = (questions: boolean) => (
     <NavigatorHost constraints={{ maxWidth: 360, maxHeight: 640 }}>
       <BannerHost />
       <ConstraintsProvider constraints={{ maxWidth: 360, maxHeight: 200 }}>
-        {uis.map((ui, i) => (
+        {(questions ? uis : []).map((ui, i) => (
           <div key={ui.isIdString} data-question={ui.isIdString}>
             <ElementErrorBoundary context="fieldset">
               <GenericFieldset
@@ -183,8 +185,11 @@ function quizScreen(...uis: ReturnType<typeof quizElement>[]) {
           </div>
         ))}
       </ConstraintsProvider>
-    </NavigatorHost>,
+    </NavigatorHost>
   );
+  const view = render(tree(true));
+  /** The questions leave the screen; the dialog and banner hosts stay. */
+  const leave = () => view.rerender(tree(false));
   const box = (n: number) =>
     view.container.querySelector(`[data-question="${uis[n]?.isIdString}"]`) as HTMLElement;
   const controller = (n: number) => {
@@ -209,7 +214,7 @@ function quizScreen(...uis: ReturnType<typeof quizElement>[]) {
     fireEvent.click(radio);
     await flush();
   };
-  return { view, calls, refresh, handles, at, question, answers, pick, box };
+  return { view, calls, refresh, handles, at, question, answers, pick, box, leave };
 }
 
 const flush = () =>
@@ -262,6 +267,16 @@ describe("appearance", () => {
     await quiz.at(12);
     await advance(10_000);
     expect(quiz.question()).toBeUndefined();
+    expect(quiz.calls).toEqual([]);
+  });
+
+  it("that leaves before its pause leaves no timer, and nothing pauses", async () => {
+    const quiz = quizScreen(quizElement("1"));
+    await quiz.at(12);
+    expect(vi.getTimerCount()).toBe(1);
+    quiz.leave();
+    expect(vi.getTimerCount()).toBe(0);
+    await advance(10_000);
     expect(quiz.calls).toEqual([]);
   });
 
@@ -524,6 +539,25 @@ describe("the quiz", () => {
       "/course/v1/chemistry/reply",
     ]);
     expect(uncaught).toEqual([]);
+  });
+
+  it.each([
+    ["before the result shows", 0],
+    ["while the result shows", CONCLUSION_DELAY_MS],
+  ])("left %s, shows no result and leaves for no page", async (_, shownFor) => {
+    video.onFinishUrl = "/course/v1/chemistry/";
+    const quiz = quizScreen(quizElement("1"));
+    await quiz.at(12);
+    await advance(3000);
+    await quiz.pick(0, 1);
+    await advance(shownFor);
+    quiz.leave();
+    if (shownFor > 0) fireEvent.click(screen.getByRole("button", { name: "Done" }));
+    await advance(CONCLUSION + 1000);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(services.uiRequests).toHaveLength(0);
+    expect(quiz.refresh).not.toHaveBeenCalled();
   });
 
   it("closes the result and stays without a page to leave for", async () => {

@@ -16,6 +16,7 @@ import type { AnimationController } from "../platform/animation_controller";
 import { Completer } from "../platform/completer";
 import { type BoxConstraints, bounded, LayoutBuilder } from "../platform/constraints";
 import { type AsyncSnapshot, FutureBuilder } from "../platform/future_builder";
+import { useEffectWhenShown } from "../platform/held_set_up";
 import { reportUncaught } from "../platform/uncaught";
 import { Analytics } from "./analytics";
 import { ANIMATION_STATE_CALLBACK_TYPE, inferAnimations, ownTimeline } from "./animation_helper";
@@ -110,6 +111,12 @@ export function pauseDelayMs(pause: number): number {
   return Math.max(0, pause < 1000 ? pause * 1000 : pause - 1500);
 }
 
+/** Its child, and a set-up run once it is committed and its screen is shown. */
+function WhenShown(props: { setUp: () => void; children: ReactNode }): ReactNode {
+  useEffectWhenShown(props.setUp, []);
+  return props.children;
+}
+
 export class FieldsetState extends BaseState<GenericFieldsetProps> {
   /** Right picks of the current quiz. */
   static get rightAnswerCount(): number {
@@ -165,16 +172,13 @@ export class FieldsetState extends BaseState<GenericFieldsetProps> {
   pausedOnce = false;
   pauseFuture?: Promise<void>;
   private pauseDone = false;
+  /** the timers under way: they go with the question */
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private controller!: AnimationController;
   private analytics!: Analytics;
 
   protected override initState(): void {
     this.question = parseWhole(this.ui.isIdString ?? "");
-    quiz.lastQuestionNumber = this.question;
-    if (this.question === 1) {
-      quiz.rightAnswerCount = 0;
-      quiz.concepts = new Concepts();
-    }
     this.analytics = new Analytics();
     this.controller = ownTimeline(this.controls, this.onCommit);
 
@@ -187,6 +191,33 @@ export class FieldsetState extends BaseState<GenericFieldsetProps> {
     // The subject first: a key without one fails the question before it joins the quiz.
     this.pureSubject = ConceptUtilsMixin.getPureSubject(this.stats);
     this.conceptObj = new Concept(this.stats);
+
+    const question = single(styles, "question");
+    this.questionTexts = questionTextsOf(question.isValueString ?? "");
+    this.answerTexts = question.isStyleUi.map((nested) => answerTextsOf(nested.isKeyString ?? ""));
+
+    // The question joins the quiz and the subtitle menu once it is on view.
+    this.onCommit(() => {
+      this.joinQuiz();
+      questionsOnView.add(this.onSubtitleLanguage);
+      LanguageMenus.onSubtitleChangeCallbacks.set(QUIZ_SUBTITLE_CALLBACK_KEY, quizSubtitleLanguage);
+      return () => {
+        questionsOnView.delete(this.onSubtitleLanguage);
+      };
+    });
+    this.answerTexts.forEach((_, i) => {
+      this.answerColors.set(i, BLACK);
+    });
+    super.initState();
+  }
+
+  /** The question that started last: a new quiz at question 1; its concept and its subject's guidance. */
+  private joinQuiz(): void {
+    quiz.lastQuestionNumber = this.question;
+    if (this.question === 1) {
+      quiz.rightAnswerCount = 0;
+      quiz.concepts = new Concepts();
+    }
     quiz.concepts.add(this.conceptObj);
     const subject = this.pureSubject;
     if (!quiz.guidance.has(subject)) {
@@ -198,22 +229,21 @@ export class FieldsetState extends BaseState<GenericFieldsetProps> {
         new RunOnce(NotificationInternal.displayNotificationAfter, [GUIDANCE_HINT, GUIDANCE_HINT_DELAY_MS]),
       );
     }
+  }
 
-    const question = single(styles, "question");
-    this.questionTexts = questionTextsOf(question.isValueString ?? "");
-    this.answerTexts = question.isStyleUi.map((nested) => answerTextsOf(nested.isKeyString ?? ""));
+  /** Runs after a delay, if the question is still on screen then. */
+  private later(run: () => void, ms: number): void {
+    if (!this.mounted) return;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (this.mounted) run();
+    }, ms);
+    this.timers.add(timer);
+  }
 
-    this.onCommit(() => {
-      questionsOnView.add(this.onSubtitleLanguage);
-      LanguageMenus.onSubtitleChangeCallbacks.set(QUIZ_SUBTITLE_CALLBACK_KEY, quizSubtitleLanguage);
-      return () => {
-        questionsOnView.delete(this.onSubtitleLanguage);
-      };
-    });
-    this.answerTexts.forEach((_, i) => {
-      this.answerColors.set(i, BLACK);
-    });
-    super.initState();
+  protected override dispose(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
   }
 
   /** A choice in the subtitle menu; one left by a question that is gone does nothing. */
@@ -243,33 +273,32 @@ export class FieldsetState extends BaseState<GenericFieldsetProps> {
   /** Nothing until the element has been fully visible; from then on the question. */
   private readonly body = (snapshot: AsyncSnapshot<unknown>): ReactNode => {
     if (!snapshot.hasData) return <EmptyBox />;
-    this.appear();
     return (
-      <Paper
-        elevation={0}
-        square
-        sx={{ background: "transparent", transition: `all ${SURFACE_CHANGE_MS}ms` }}
-      >
-        <LayoutBuilder builder={this.column} />
-      </Paper>
+      <WhenShown setUp={this.appear}>
+        <Paper
+          elevation={0}
+          square
+          sx={{ background: "transparent", transition: `all ${SURFACE_CHANGE_MS}ms` }}
+        >
+          <LayoutBuilder builder={this.column} />
+        </Paper>
+      </WhenShown>
     );
   };
 
-  /** The first appearance hides the subtitles and schedules the screen's pause. */
-  private appear(): void {
-    if (!this.pausedOnce) {
-      SubtitleState.subtitleStateVisibility = SubtitleStateVisibility.HIDDEN;
-      const delay = pauseDelayMs(this.pauseIn);
-      this.pauseFuture = new Promise<void>((resolve) => {
-        setTimeout(() => {
-          if (this.mounted) this.widget.pause();
-          this.pauseDone = true;
-          resolve();
-        }, delay);
-      });
-    }
+  /** The first appearance on view hides the subtitles and schedules the screen's pause. */
+  private readonly appear = (): void => {
+    if (this.pausedOnce) return;
     this.pausedOnce = true;
-  }
+    SubtitleState.subtitleStateVisibility = SubtitleStateVisibility.HIDDEN;
+    this.pauseFuture = new Promise<void>((resolve) => {
+      this.later(() => {
+        this.widget.pause();
+        this.pauseDone = true;
+        resolve();
+      }, pauseDelayMs(this.pauseIn));
+    });
+  };
 
   /** A text in the shown language; English, else the first, where the language has none. */
   private textOf(texts: ReadonlyMap<string, string>): string {
@@ -378,11 +407,11 @@ export class FieldsetState extends BaseState<GenericFieldsetProps> {
   /** After the last question: the result, then the page the video named. */
   showConclusionIfQuizComplete(): void {
     if (this.question !== quiz.lastQuestionNumber) return;
-    setTimeout(() => {
+    this.later(() => {
       openQuizResult(() => {
         const target = onFinishUrl;
         if (target === undefined) return;
-        setTimeout(() => this.doGoBack(target).catch(reportUncaught), GO_BACK_DELAY_MS);
+        this.later(() => this.doGoBack(target).catch(reportUncaught), GO_BACK_DELAY_MS);
       });
     }, CONCLUSION_DELAY_MS);
   }

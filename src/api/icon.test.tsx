@@ -94,7 +94,7 @@ function icon(action: string | undefined, options: Options = {}) {
     ...(options.styles ?? []),
   ];
   const ui = element("display_icon", { id: "icon", styles, visibleIn: options.hidden ? HIDDEN() : [] });
-  const view = render(
+  const tree = () => (
     <NavigatorHost constraints={{ maxWidth: 400, maxHeight: 500 }}>
       <ConstraintsProvider constraints={{ maxWidth: 200, maxHeight: options.height ?? 100 }}>
         <ElementErrorBoundary context="icon">
@@ -111,12 +111,14 @@ function icon(action: string | undefined, options: Options = {}) {
           />
         </ElementErrorBoundary>
       </ConstraintsProvider>
-    </NavigatorHost>,
+    </NavigatorHost>
   );
+  const view = render(tree());
+  const rebuild = () => view.rerender(tree());
   const svg = () => view.container.querySelector("svg")?.getAttribute("data-testid");
   const press = (label?: string) =>
     fireEvent.click(label === undefined ? view.getAllByRole("button")[0] : view.getByLabelText(label));
-  return { view, calls, refresh, svg, press };
+  return { view, calls, refresh, svg, press, rebuild };
 }
 
 describe("playback actions", () => {
@@ -278,6 +280,13 @@ describe("path links", () => {
     ]);
     // The press itself stops nothing.
     expect(calls).toEqual(["stop"]);
+  });
+
+  it("stops every handle again at each build of the screen it is on", () => {
+    const { calls, rebuild } = icon("#/hub/");
+    rebuild();
+    rebuild();
+    expect(calls).toEqual(["stop", "stop", "stop"]);
   });
 
   it.each([

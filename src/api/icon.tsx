@@ -64,7 +64,6 @@ import {
   inferMainAxisAlignment,
   shouldShow,
 } from "./ui";
-import type { NotUI } from "./ui/index_pb";
 
 export type GenericIconProps = ElementProps & PlaybackCallbacks;
 
@@ -164,8 +163,6 @@ export class IconState extends LanguageMenus<GenericIconProps> {
   private flash!: AnimationController;
   private analytics!: Analytics;
   private readingMuted = false;
-  /** The request of a path link, made anew at each build. */
-  private pathRequest?: NotUI;
 
   protected override initState(): void {
     this.flash = new AnimationController({ durationMs: FLASH_MS });
@@ -195,17 +192,6 @@ export class IconState extends LanguageMenus<GenericIconProps> {
     this.flash.dispose();
   }
 
-  // A path link stops every handle of the screen whenever it is drawn.
-  override componentDidMount(): void {
-    super.componentDidMount();
-    if (this.pathRequest !== undefined) this.widget.stop();
-  }
-
-  override componentDidUpdate(): void {
-    super.componentDidUpdate();
-    if (this.pathRequest !== undefined) this.widget.stop();
-  }
-
   protected build(): ReactNode {
     if (!shouldShow(this.ui)) return <EmptyBox />;
     if (this.muted === undefined) this.settleMuted();
@@ -216,24 +202,29 @@ export class IconState extends LanguageMenus<GenericIconProps> {
     return inferAnimations(this.ui.isStyleUi, this.flash, this.inferButton(flex, height, color));
   }
 
-  /** With a "muted" style the stored choice decides (1 muted, 0 not, else the style); without, not muted. */
+  /**
+   * With a "muted" style the stored choice decides (1 muted, 0 not, else the
+   * style), read once the build is committed; without, not muted at once.
+   */
   private settleMuted(): void {
     const style = this.mutedStyle;
     if (style === undefined) {
       this.muted = false;
       return;
     }
-    if (this.readingMuted) return;
-    this.readingMuted = true;
-    Storage.get(Context.GlobalMuted, 0)
-      .then((stored) => {
-        // A video gone silent meanwhile has settled the flag already.
-        if (!this.mounted || this.muted !== undefined) return;
-        this.repaint(() => {
-          this.muted = stored === 1 ? true : stored === 0 ? false : style;
-        });
-      })
-      .catch(reportUncaught);
+    this.onCommit(() => {
+      if (this.readingMuted) return;
+      this.readingMuted = true;
+      Storage.get(Context.GlobalMuted, 0)
+        .then((stored) => {
+          // A video gone silent meanwhile has settled the flag already.
+          if (!this.mounted || this.muted !== undefined) return;
+          this.repaint(() => {
+            this.muted = stored === 1 ? true : stored === 0 ? false : style;
+          });
+        })
+        .catch(reportUncaught);
+    });
   }
 
   private event(name: string): void {
@@ -259,7 +250,6 @@ export class IconState extends LanguageMenus<GenericIconProps> {
 
   /** The view of the element's action. */
   inferButton(flex: readonly MarginLengthPadding[], height: MarginLengthPadding, color: Color): ReactNode {
-    this.pathRequest = undefined;
     const action = this.action ?? "";
     const css = cssColor(color);
     const cb = this.widget;
@@ -481,7 +471,8 @@ export class IconState extends LanguageMenus<GenericIconProps> {
   /** A back arrow to a path of this app, asked for in this app's redirected state. */
   private pathLink(path: string, color: string): ReactNode {
     const request = redirectedPathRequest(path);
-    this.pathRequest = request;
+    // Every handle of the screen is stopped whenever the link is drawn: at each commit of a build.
+    this.onCommit(() => this.widget.stop());
     const onPress = () => {
       this.infer
         .stateSwitch(request, { retries: 1 })

@@ -153,22 +153,13 @@ export class LottieWidgetState extends ViewState<LottieWidgetProps> implements A
   /** the source of the latest load */
   private requested?: string;
 
-  override componentDidMount(): void {
-    super.componentDidMount();
-    this.loadWhenNew();
-  }
-
-  override componentDidUpdate(): void {
-    super.componentDidUpdate();
-    this.loadWhenNew();
-  }
-
-  private loadWhenNew(): void {
+  /** On the commit of each build: a new source is fetched and played only once its screen is shown. */
+  private readonly loadWhenNew = (): void => {
     if (this.requested === this.widget.source) return;
     this.requested = this.widget.source;
     if (this.composition !== undefined) this.repaint(() => (this.composition = undefined));
     void this.load(this.widget.source);
-  }
+  };
 
   /** Loads the animation and plays it once; a failed load leaves the view empty, unreported. */
   private async load(source: string): Promise<void> {
@@ -233,6 +224,7 @@ export class LottieWidgetState extends ViewState<LottieWidgetProps> implements A
   unmute(): void {}
 
   protected build(): ReactNode {
+    this.onCommit(this.loadWhenNew);
     const { composition, controller } = this;
     if (composition === undefined || controller === undefined) return <EmptyBox />;
     return (

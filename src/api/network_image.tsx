@@ -1,10 +1,10 @@
 // A picture fetched from the network, fitted into the space handed down or
 // drawn as a layout cell; a picture that fails is reported and leaves its
 // place empty.
-import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, useRef, useState } from "react";
 import { bounded, sizedStyle, useConstraints } from "../platform/constraints";
 import { reportError } from "../platform/error_hook";
-import { useWhenShown } from "../platform/held_set_up";
+import { useLayoutEffectWhenShown, useWhenShown } from "../platform/held_set_up";
 import type { Size } from "./fitted_box";
 import { CELL_CLASS, cellConstraints, cellStyle, type LayoutCell } from "./layout_cell";
 import "./network_image.css";
@@ -60,7 +60,8 @@ export function NetworkImage(props: { src: string; fit: BoxFit; cell?: LayoutCel
   const { cell, src } = props;
   // The address is set once the picture is in the page, all of a screen's pictures one after
   // another: set as each is built, it costs several times as much, and React sets it twice.
-  useLayoutEffect(() => {
+  // On a screen built in advance the fetch waits for the screen to be shown.
+  useLayoutEffectWhenShown(() => {
     if (picture.current !== null && picture.current.getAttribute("src") !== src) picture.current.src = src;
   });
   if (failed === props.src)

@@ -5,9 +5,10 @@
 import ClearIcon from "@mui/icons-material/Clear";
 import SearchIcon from "@mui/icons-material/Search";
 import { IconButton, InputAdornment, List, ListItemButton, Paper, TextField } from "@mui/material";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { bounded } from "../platform/constraints";
 import { ElementErrorBoundary } from "../platform/error_boundary";
+import { useEffectWhenShown } from "../platform/held_set_up";
 import type { LayeredProps, SearchableProps } from "./layered_props";
 import { LayeredState } from "./layered_state";
 import { SearchUtil } from "./search_util";
@@ -32,10 +33,13 @@ const LETTER_MS = 200;
 const PAUSE_MS = 1000;
 const LABEL_RUNS = 2;
 
-/** The label: each text typed out letter by letter, writing to its own node, never repainting. */
+/**
+ * The label: each text typed out letter by letter, writing to its own node,
+ * never repainting; on a screen built in advance, from when it is shown.
+ */
 export function TypewriterLabel() {
   const node = useRef<HTMLSpanElement>(null);
-  useEffect(() => {
+  useEffectWhenShown(() => {
     const timers: ReturnType<typeof setTimeout>[] = [];
     let at = 0;
     for (let run = 0; run < LABEL_RUNS; run++) {
@@ -175,7 +179,8 @@ export class SearchableListState extends LayeredState {
   protected override initState(): void {
     super.initState();
     this.onCommit(() => {
-      setTimeout(() => this.gatherTopics(), 0);
+      const gathering = setTimeout(() => this.gatherTopics(), 0);
+      return () => clearTimeout(gathering);
     });
   }
 

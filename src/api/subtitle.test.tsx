@@ -130,6 +130,22 @@ describe("GenericSubtitle", () => {
     expect(String(uncaught[0])).toContain("Failed to fetch");
   });
 
+  it("reports nothing for a request that fails after it has left the screen", async () => {
+    let fail = () => {};
+    vi.stubGlobal(
+      "fetch",
+      () =>
+        new Promise<Response>((_, reject) => {
+          fail = () => reject(new TypeError("Failed to fetch"));
+        }),
+    );
+    const { view } = await subtitle();
+    view.unmount();
+    fail();
+    await loaded();
+    expect([reported, uncaught]).toEqual([[], []]);
+  });
+
   it("turns Off at once; a picked language keeps the old line until one of its cues covers the position", async () => {
     const { at, line } = await subtitle();
     const choose = (code: string | undefined) =>

@@ -117,14 +117,19 @@ export class SubtitleState extends BaseState<GenericSubtitleProps> {
     });
   }
 
-  /** Loads a file and makes its cues the list; a failed answer keeps the list there is. */
+  /**
+   * Loads a file and makes its cues the list; a failed answer keeps the list
+   * there is. What comes back after the element has gone is dropped.
+   */
   private load(url: string): void {
     this.repository
       .loadRemoteSubtitleContent(url)
       .then((text) => {
-        if (text !== undefined) this.subtitles = this.repository.getSubtitlesData(text);
+        if (this.mounted && text !== undefined) this.subtitles = this.repository.getSubtitlesData(text);
       })
-      .catch(reportUncaught);
+      .catch((error: unknown) => {
+        if (this.mounted) reportUncaught(error);
+      });
   }
 
   /** The cue listener: the last cue that covers the position, when its text is new. */
@@ -180,6 +185,9 @@ export class SubtitleState extends BaseState<GenericSubtitleProps> {
 
   protected build(): ReactNode {
     if (!shouldShow(this.ui)) return <EmptyBox />;
+    // The nodes' text and visibility are written on commit and by the listeners, never by React: a
+    // visible box would show through the hidden place of a screen not yet shown.
+    this.onCommit(this.paint);
     const background = halfOpacity(this.bgcolor ?? GREY);
     const view = (
       <Aligned alignment={this.alignment ?? DEFAULT_ALIGNMENT}>
@@ -207,17 +215,6 @@ export class SubtitleState extends BaseState<GenericSubtitleProps> {
       </Aligned>
     );
     return inferAnimations(this.ui.isStyleUi, this.controller, view);
-  }
-
-  // The nodes' text and visibility are written here and by the listeners, never by React.
-  override componentDidMount(): void {
-    super.componentDidMount();
-    this.paint();
-  }
-
-  override componentDidUpdate(): void {
-    super.componentDidUpdate();
-    this.paint();
   }
 }
 

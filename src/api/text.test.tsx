@@ -126,6 +126,34 @@ describe("heading layouts", () => {
     expect(screen.getByRole("tooltip").textContent).toBe("Electrons orbit");
   });
 
+  it.each([
+    ["comes", undefined],
+    ["fails", new Error("offline")],
+  ])("a tooltip whose code %s after its text has gone does nothing", async (_, failure) => {
+    const reported: unknown[] = [];
+    setErrorReporter((error) => reported.push(error));
+    resetTooltipLoad();
+    let arrive = () => {};
+    const arrived = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    vi.doMock("./text_tooltip", async (original) => {
+      await arrived;
+      if (failure !== undefined) throw failure;
+      return original();
+    });
+    const view = text([p], "Electrons orbit");
+    await act(async () => fireEvent.click(screen.getByRole("button")));
+    view.unmount();
+    const errors = vi.spyOn(console, "error");
+    arrive();
+    await act(() => tooltipLoaded().catch(() => {}));
+    await act(async () => {});
+    expect(reported).toEqual([]);
+    expect(errors).not.toHaveBeenCalled();
+    vi.doUnmock("./text_tooltip");
+  });
+
   it("without a heading draws black at the medium headline size, laid out as div", () => {
     const inner = text([], "Atoms").container.querySelector("div") as HTMLElement;
     expect([inner.style.color, inner.style.fontSize]).toEqual(["#000000", "28px"]);

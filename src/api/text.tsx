@@ -5,7 +5,7 @@ import { type BoxConstraints, bounded, ConstraintsContext } from "../platform/co
 import { reportError } from "../platform/error_hook";
 import { afterPaint } from "../platform/frame_scheduler";
 import { useEffectWhenShown } from "../platform/held_set_up";
-import { OnDemand } from "../platform/on_demand";
+import { OnDemand, useOnDemand } from "../platform/on_demand";
 import { autoSizedText } from "./auto_size_text";
 import "./text.css";
 import { BaseState } from "./base_state";
@@ -98,7 +98,13 @@ export function TooltipText(props: {
   children?: ReactNode;
   tooltip?: TextTooltipView;
 }) {
-  const [tooltip, setTooltip] = useState<TextTooltipView | "loading" | undefined>(undefined);
+  // Tapped, the text shows the tooltip once its code is there; a load that ends after the text has
+  // gone changes and reports nothing.
+  const [tapped, setTapped] = useState(false);
+  const loaded = useOnDemand(tooltipCode, tapped && props.tooltip === undefined ? 1 : undefined, (error) => {
+    setTapped(false);
+    reportError(error, { library: "text", context: "loading the tooltip of a text" });
+  });
   useEffectWhenShown(() => {
     if (props.tooltip !== undefined || tooltipCode.current !== undefined) return;
     // After the frame that shows the text, so that the first screen does not wait for the code. A failure
@@ -118,24 +124,9 @@ export function TooltipText(props: {
       {own ? props.text : props.children}
     </button>
   );
-  const tap = () => {
-    const ready = props.tooltip ?? tooltipCode.current;
-    if (ready !== undefined) {
-      setTooltip(() => ready);
-      return;
-    }
-    setTooltip("loading");
-    tooltipCode.load().then(
-      (view) => setTooltip(() => view),
-      (error: unknown) => {
-        setTooltip(undefined);
-        reportError(error, { library: "text", context: "loading the tooltip of a text" });
-      },
-    );
-  };
-  if (tooltip === undefined) return face(tap);
-  if (tooltip === "loading") return face();
-  const Tooltip = tooltip;
+  if (!tapped) return face(() => setTapped(true));
+  const Tooltip = props.tooltip ?? loaded;
+  if (Tooltip === undefined) return face();
   return <Tooltip text={props.text} face={face} />;
 }
 

@@ -2,10 +2,11 @@
 // handle it was made with, and a set-up or first build that fails leaves no
 // handle and no running timeline behind. On a quiz lesson the video drives
 // the subtitles and the questions through the shared handles, and the icons
-// drive them all.
+// drive them all. No element reaches outside before it is committed, nor
+// while the screen it is built in waits to be shown.
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
-import { createRef } from "react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { createRef, type ReactNode, Suspense, use } from "react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { InMemoryAppLifecycle, installAppLifecycle } from "../platform/app_lifecycle";
 import { ConstraintsProvider } from "../platform/constraints";
 import { resetErrorReporter, setErrorReporter } from "../platform/error_hook";
@@ -33,11 +34,12 @@ import { ElementProxy, type ElementProxyState } from "./element_proxy";
 import { loadAllViews } from "./element_views";
 import { FieldsetState } from "./fieldset";
 import { VideoState } from "./generic_video";
-import { resetLanguageMenus } from "./language_menus";
+import { LanguageMenus, resetLanguageMenus } from "./language_menus";
 import { resetLottiePlayerSource, setLottiePlayerSource } from "./lottie";
 import { resetScreen, setScreen } from "./render";
+import { type Screen, ScreenSlots } from "./screen_slots";
 import type { IsStyleUI } from "./styleui/index_pb";
-import { SubtitleState } from "./subtitle";
+import { SubtitleState, SubtitleStateVisibility } from "./subtitle";
 import type { IsUI } from "./ui/index_pb";
 
 beforeAll(loadAllViews);
@@ -351,4 +353,177 @@ describe("a quiz lesson", () => {
     expect(toggle.querySelector("svg")?.getAttribute("data-testid")).toBe("VolumeUpIcon");
     expect(await Storage.get(Context.GlobalMuted)).toBe(0);
   });
+});
+
+const never = new Promise<never>(() => {});
+/** Keeps the build it is part of from being committed. */
+function Suspending(): ReactNode {
+  return use(never);
+}
+
+describe("an element that reaches outside", () => {
+  const ANIM = "https://media.test/atom.json";
+  /** Fully visible from the lesson's start, so its content is built at once. */
+  const SEEN_AT_ONCE = tt(["OPACITY", 0, 0.001, 1, 1]);
+  const PICTURE = "https://media.test/cell.png";
+  let fetched: string[];
+  let drawn: number;
+  /** The stops that reached the playback of the screen on view. */
+  let stops: number;
+  let mutedReads: MockInstance<typeof Storage.get>;
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    stops = 0;
+    // A handle of the screen on view, which a path link's stop would reach.
+    globalControlsList.push({
+      start() {},
+      stop: () => {
+        stops++;
+      },
+      pause() {},
+      seek: () => undefined,
+      discard() {},
+      mute() {},
+      unmute() {},
+    });
+    // The learner chose muted.
+    setPreferencesBackend(new MemoryPreferencesBackend({ [Context.GlobalMuted]: "i:1" }));
+    mutedReads = vi.spyOn(Storage, "get");
+    fetched = [];
+    vi.stubGlobal("fetch", async (url: string) => {
+      fetched.push(url);
+      return new Response(url === SRT ? CUES : JSON.stringify(dot), { status: 200 });
+    });
+    drawn = 0;
+    setLottiePlayerSource(async () => ({
+      loadAnimation: () => {
+        drawn++;
+        return { goToAndStop: () => {}, destroy: () => {} };
+      },
+    }));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  const subtitleBox = () => document.querySelector<HTMLElement>(".subtitle");
+  const mutedSign = () =>
+    document.querySelector('[aria-label="Mute or unmute"] svg')?.getAttribute("data-testid") ===
+    "VolumeOffIcon";
+  /** A search container: its height and a topic below it make the layout a searchable list. */
+  const searchable = () => {
+    const box = element("inside", { id: "search", styles: row("58") });
+    box.isUi = [
+      element("display_text", {
+        id: "cells",
+        label: "Cells",
+        styles: [...row("20"), pair("activations", "Concept / Biology / Cells")],
+      }),
+    ];
+    return box;
+  };
+
+  /** Each kind: its element, what of it reaches outside, that before it acts and once it has. */
+  const kinds: [string, () => IsUI, () => unknown, unknown, unknown][] = [
+    [
+      "an animation",
+      () => element("display_anim", { id: ANIM, styles: [...row("20"), SEEN_AT_ONCE] }),
+      () => ({ fetched, drawn, playing: frames.clock.pendingFrames > 0 }),
+      { fetched: [], drawn: 0, playing: false },
+      { fetched: [ANIM], drawn: 1, playing: true },
+    ],
+    [
+      "the subtitles",
+      () => element("display_sub", { id: "sub", styles: [...row("10"), pair("sub-en", SRT)] }),
+      () => ({
+        fetched,
+        menus: LanguageMenus.languages,
+        // visible would show through the hidden place of a screen built in advance
+        visibility: subtitleBox()?.style.visibility ?? "",
+      }),
+      { fetched: [], menus: [], visibility: "" },
+      { fetched: [SRT], menus: ["en"], visibility: "visible" },
+    ],
+    [
+      "a quiz question",
+      () => element("fieldset", { id: "1", styles: [...row("25"), ...QUESTION, SEEN_AT_ONCE] }),
+      () => ({
+        subtitles: SubtitleState.subtitleStateVisibility,
+        timers: vi.getTimerCount(),
+        quiz: FieldsetState.lastQuestionNumber,
+      }),
+      { subtitles: SubtitleStateVisibility.VISIBLE, timers: 0, quiz: 0 },
+      { subtitles: SubtitleStateVisibility.HIDDEN, timers: 1, quiz: 1 },
+    ],
+    [
+      "a picture",
+      () => element("display_image", { id: PICTURE, styles: row("20") }),
+      // an address set starts the fetch
+      () => ({ fetching: document.querySelector("img")?.getAttribute("src") ?? null }),
+      { fetching: null },
+      { fetching: PICTURE },
+    ],
+    ["an icon linking to a path", () => icon("#/hub/"), () => ({ stops }), { stops: 0 }, { stops: 1 }],
+    [
+      "a mute toggle with a muted style",
+      () =>
+        element("display_icon", {
+          id: "mute",
+          styles: [...row("5"), pair("data-action", "muteunmute"), pair("muted", "false")],
+        }),
+      () => ({
+        reads: mutedReads.mock.calls.filter(([key]) => key === Context.GlobalMuted).length,
+        muted: mutedSign(),
+      }),
+      { reads: 0, muted: false },
+      { reads: 1, muted: true },
+    ],
+    [
+      "a searchable list, whose label types itself out",
+      searchable,
+      () => ({ timing: vi.getTimerCount() > 0 }),
+      { timing: false },
+      { timing: true },
+    ],
+  ];
+
+  it.each(kinds)(
+    "%s does nothing outside while its build is not committed",
+    async (_, ui, outside, quiet) => {
+      render(
+        <ConstraintsProvider constraints={{ maxWidth: 400, maxHeight: 800 }}>
+          <Suspense fallback={null}>
+            <ElementProxy refresh={async () => {}} ui={ui()} />
+            <Suspending />
+          </Suspense>
+        </ConstraintsProvider>,
+      );
+      await settleTimers();
+      expect(outside()).toEqual(quiet);
+    },
+  );
+
+  it.each(kinds)(
+    "%s does nothing outside while its screen is built in advance, and acts once it is shown",
+    async (_, ui, outside, quiet, acting) => {
+      const onView: Screen = { key: "hub", ui: element("display_text", { id: "hub", label: "Hub" }) };
+      const target: Screen = { key: "target", ui: ui() };
+      const slots = (shown: Screen, prepared?: Screen) => (
+        <ConstraintsProvider constraints={{ maxWidth: 400, maxHeight: 800 }}>
+          <ScreenSlots shown={shown} prepared={prepared} refresh={async () => {}} />
+        </ConstraintsProvider>
+      );
+      const view = render(slots(onView, target));
+      await settleTimers();
+      act(() => frames.clock.run(1000, 100));
+      await settleTimers();
+      expect(outside()).toEqual(quiet);
+
+      view.rerender(slots(target));
+      await settleTimers();
+      expect(outside()).toEqual(acting);
+      expect(reported).toEqual([]);
+    },
+  );
 });

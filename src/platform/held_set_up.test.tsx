@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { manualFramesPerTest } from "../testing/frames";
 import { ElementErrorBoundary } from "./error_boundary";
 import { resetErrorReporter, setErrorReporter } from "./error_hook";
-import { SetUpHold, SetUpHoldContext, useEffectWhenShown } from "./held_set_up";
+import { SetUpHold, SetUpHoldContext, useEffectWhenShown, useLayoutEffectWhenShown } from "./held_set_up";
 import { ViewState } from "./view_state";
 
 const frames = manualFramesPerTest();
@@ -44,6 +44,14 @@ function Fetching(props: { name: string; fail?: boolean }): ReactNode {
     };
   }, [props.name]);
   return <span>{props.name}</span>;
+}
+
+/** A function view that, at every commit, writes what it was given to the page. */
+function Drawing(props: { step: number }): ReactNode {
+  useLayoutEffectWhenShown(() => {
+    events.push(`drawn ${props.step}`);
+  });
+  return <span>drawing</span>;
 }
 
 function tree(hold: SetUpHold | undefined, children: ReactNode): ReactNode {
@@ -87,6 +95,18 @@ describe("a tree built before it is shown", () => {
     expect(events.slice(9)).toEqual(["a committed 2", "b committed 2"]);
     view.unmount();
     expect(events.slice(11)).toEqual(["a undone", "b undone", "f let go"]);
+  });
+
+  it("holds an effect of every commit: only the latest commit's runs when it is shown, then each commit's", () => {
+    events.length = 0;
+    const hold = new SetUpHold(true);
+    const view = render(tree(hold, <Drawing step={0} />));
+    view.rerender(tree(hold, <Drawing step={1} />));
+    expect(events).toEqual([]);
+    act(() => hold.release());
+    expect(events).toEqual(["drawn 1"]);
+    view.rerender(tree(hold, <Drawing step={2} />));
+    expect(events).toEqual(["drawn 1", "drawn 2"]);
   });
 
   it("that goes before it is shown leaves nothing, not even once released", () => {

@@ -9,6 +9,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
 } from "react";
@@ -73,28 +74,44 @@ export function whenShown(hold: SetUpHold | undefined, action: () => void, gone:
 export const SetUpHoldContext = createContext<SetUpHold | undefined>(undefined);
 
 /** An effect of a function view that reaches outside: in a tree not yet shown, it runs once the tree is. */
-export function useEffectWhenShown(effect: EffectCallback, deps: DependencyList): void {
+export function useEffectWhenShown(effect: EffectCallback, deps?: DependencyList): void {
+  useHeldEffect(useEffect, effect, deps);
+}
+
+/** The same for an effect that must run in the commit itself, before the browser paints. */
+export function useLayoutEffectWhenShown(effect: EffectCallback, deps?: DependencyList): void {
+  useHeldEffect(useLayoutEffect, effect, deps);
+}
+
+/** Without dependencies, at every commit; a set-up still waiting when the next comes is dropped for it. */
+function useHeldEffect(
+  useCommitEffect: typeof useEffect,
+  effect: EffectCallback,
+  deps: DependencyList | undefined,
+): void {
   const hold = useContext(SetUpHoldContext);
   const [, fail] = useState<never>();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the caller's dependencies, and the hold
-  useEffect(() => {
-    if (hold === undefined || !hold.held) return effect();
-    let undo: ReturnType<EffectCallback>;
-    const cancel = hold.whenShown(() => {
-      try {
-        undo = effect();
-      } catch (error) {
-        // Fails the view where it stands, as an effect failing at its commit does.
-        fail(() => {
-          throw error;
-        });
-      }
-    });
-    return () => {
-      cancel();
-      undo?.();
-    };
-  }, [hold, ...deps]);
+  useCommitEffect(
+    () => {
+      if (hold === undefined || !hold.held) return effect();
+      let undo: ReturnType<EffectCallback>;
+      const cancel = hold.whenShown(() => {
+        try {
+          undo = effect();
+        } catch (error) {
+          // Fails the view where it stands, as an effect failing at its commit does.
+          fail(() => {
+            throw error;
+          });
+        }
+      });
+      return () => {
+        cancel();
+        undo?.();
+      };
+    },
+    deps === undefined ? undefined : [hold, ...deps],
+  );
 }
 
 /** For a function view: `whenShown` for the view, whose action never runs once the view has left the tree. */
