@@ -215,3 +215,19 @@ describe.each([
     },
   );
 });
+
+const PAGES = ["hub", "series-chemistry", "series-biology", "series-science", "topics", "lesson"];
+
+describe.each([
+  [400, 800],
+  [800, 400],
+])("the demo's pages on a screen %d wide and %d high", (width, height) => {
+  it.each(PAGES)("%s shows every text whole and uncovered", async (name) => {
+    session.standIn.ui.serveAt(HUB, name);
+    const { page, context } = await openPastSetup(session, { width, height });
+    await page.locator(".auto-size-text").first().waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    expect(await unreadableTexts(page.locator("body"))).toEqual([]);
+    await context.close();
+  });
+});
