@@ -231,3 +231,29 @@ describe.each([
     await context.close();
   });
 });
+
+describe.each([
+  [400, 800],
+  [800, 400],
+])("the topic search on a screen %d wide and %d high", (width, height) => {
+  it("shows its field's label whole, inside the visible part of the list it scrolls with", async () => {
+    session.standIn.ui.serveAt(HUB, "topics");
+    const { page, context } = await openPastSetup(session, { width, height });
+    const label = page.locator(".searchable-list label");
+    await expect.poll(() => label.textContent(), { timeout: 10_000 }).not.toBe("");
+    const place = await label.evaluate((node) => {
+      const list = node.closest(".searchable-list") as HTMLElement;
+      const box = list.getBoundingClientRect();
+      const top = box.top + list.clientTop;
+      const left = box.left + list.clientLeft;
+      const r = node.getBoundingClientRect();
+      const bottom = top + list.clientHeight;
+      const right = left + list.clientWidth;
+      return r.top >= top && r.bottom <= bottom && r.left >= left && r.right <= right
+        ? "whole"
+        : `cut: label ${r.left},${r.top} to ${r.right},${r.bottom} in ${left},${top} to ${right},${bottom}`;
+    });
+    expect(place).toBe("whole");
+    await context.close();
+  });
+});

@@ -8,6 +8,7 @@ import { IconButton, InputAdornment, List, ListItemButton, Paper, TextField } fr
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { bounded } from "../platform/constraints";
 import { ElementErrorBoundary } from "../platform/error_boundary";
+import "./searchable_list.css";
 import type { LayeredProps, SearchableProps } from "./layered_props";
 import { LayeredState } from "./layered_state";
 import { SearchUtil } from "./search_util";
