@@ -57,6 +57,8 @@ export interface PageOptions {
   width?: number;
   height?: number;
   locale?: string;
+  /** browser permissions granted to the app, such as "notifications" */
+  permissions?: string[];
 }
 
 /** A fresh browser profile showing the app; the server's certificate is self-signed. */
@@ -68,6 +70,7 @@ export async function openApp(
     ignoreHTTPSErrors: true,
     viewport: { width: options.width ?? 400, height: options.height ?? 800 },
     locale: options.locale ?? "en-US",
+    permissions: options.permissions,
   });
   const page = await context.newPage();
   await page.goto(session.standIn.server.url);

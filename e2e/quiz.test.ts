@@ -50,14 +50,14 @@ describe("a quiz in a browser", () => {
     await page.screenshot({ path: join(SCREENSHOTS, "quiz-result.png") });
     await page.getByRole("button", { name: "Done" }).click();
     await page.getByText("Take the quiz").waitFor();
-    expect(session.standIn.ui.requests.at(-1)).toMatch(/\/chemistry\/$/);
+    expect(session.standIn.ui.requests.at(-1)).toMatch(/\/biology\/$/);
     // The wrong answer's guidance opens on the page the quiz left for.
     await page.getByText("Take this lesson/quiz next").waitFor();
     await context.close();
   });
 
   it("starts the quiz's timeline after the series page was laid out again for a new window size", async () => {
-    session.standIn.ui.serveAt(HUB, "series-chemistry");
+    session.standIn.ui.serveAt(HUB, "series-biology");
     const { page, context } = await openPastSetup(session, { height: 800 });
     await page.getByText("Take the quiz").waitFor();
     const before = session.standIn.log.reports.length;

@@ -9,6 +9,7 @@ import { type ReactNode, useRef, useState } from "react";
 import { bounded } from "../platform/constraints";
 import { ElementErrorBoundary } from "../platform/error_boundary";
 import { useEffectWhenShown } from "../platform/held_set_up";
+import "./searchable_list.css";
 import type { LayeredProps, SearchableProps } from "./layered_props";
 import { LayeredState } from "./layered_state";
 import { SearchUtil } from "./search_util";
