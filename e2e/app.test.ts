@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { Code } from "@connectrpc/connect";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { openApp, SCREENSHOTS, type Session, startSession } from "./harness";
+import { openApp, SCREENSHOTS, type Session, startSession, until } from "./harness";
 
 const HUB = "/hub/v1057/";
 let session: Session;
@@ -20,15 +20,6 @@ afterEach(() => {
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: join(SCREENSHOTS, `${name}.png`), fullPage: true });
-
-async function until<T>(read: () => T, ok: (v: T) => boolean, timeoutMs = 10_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = read();
-    if (ok(v) || Date.now() > end) return v;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 describe("the app in a browser", () => {
   it("shows the waiting view, then the hub page", async () => {

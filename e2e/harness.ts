@@ -24,6 +24,16 @@ export function chromiumPath(): string {
   throw new Error("no chromium on the PATH; install it (apt-get install chromium) or set CHROMIUM");
 }
 
+/** Reads until `ok` holds or the time is up, and gives the last reading either way. */
+export async function until<T>(read: () => T, ok: (v: T) => boolean, timeoutMs = 10_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = read();
+    if (ok(v) || Date.now() > end) return v;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 export interface Session {
   readonly standIn: StandIn;
   readonly browser: Browser;

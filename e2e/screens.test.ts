@@ -12,7 +12,7 @@ import {
   type StyleJson,
 } from "../server/course/loader";
 import { DEMO_COURSE } from "../server/stand_in";
-import { type Session, startSession } from "./harness";
+import { type Session, startSession, until } from "./harness";
 
 const HUB = "/hub/v1057/";
 const FULL_ROW: StyleJson[] = [
@@ -95,15 +95,6 @@ beforeAll(async () => {
   session.standIn.ui.serveAt(HUB, "start");
 });
 afterAll(() => session?.close());
-
-async function until<T>(read: () => T, ok: (v: T) => boolean, timeoutMs = 10_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = read();
-    if (ok(v) || Date.now() > end) return v;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 declare global {
   interface Window {

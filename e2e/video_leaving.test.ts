@@ -3,7 +3,7 @@
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { Course, type ElementJson } from "../server/course/loader";
-import { type Session, startSession } from "./harness";
+import { type Session, startSession, until } from "./harness";
 import { consoleErrors, withoutNativeHls } from "./page_probes";
 
 const FULL = ["flex", "100,100,100,100,100"] as [string, string];
@@ -164,8 +164,13 @@ describe("a lesson left while its video loads", () => {
       );
       if (unseen) {
         // The button's pre-fetch has asked for the plain page, and its reply has come.
-        await until(() => session.standIn.ui.requests.slice(asked).includes("quillory.app/plain/"));
-        await until(() => answered >= 2);
+        expect(
+          await until(
+            () => session.standIn.ui.requests.slice(asked).includes("quillory.app/plain/"),
+            Boolean,
+          ),
+        ).toBe(true);
+        expect(await until(() => answered >= 2, Boolean)).toBe(true);
         await page.waitForTimeout(100);
       }
       await leaveWhileHeld(page);
@@ -278,11 +283,3 @@ describe("lesson videos left behind", () => {
     },
   );
 });
-
-async function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error("timed out");
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
