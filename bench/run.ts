@@ -1,7 +1,7 @@
 // `npm run bench [items...]`: builds the app and the bench pages, measures
 // each item against a baseline of the same run, and prints one table.
 // Items: 1 reply to screen, 2 cache-hit navigation, 3 lesson timeline,
-// 4 start-up, 5 bundle, 6 request keys.
+// 4 start-up, 5 bundle, 6 request keys, 7 topic search.
 import type { Session } from "../e2e/harness";
 import { benchCourse } from "./app_course";
 import { startBench } from "./browser";
@@ -12,9 +12,10 @@ import { lessonTimeline } from "./suites/lesson_timeline";
 import { replyPaint } from "./suites/reply_paint";
 import { requestKeys } from "./suites/request_keys";
 import { startUp, writeFirstScreen } from "./suites/start_up";
+import { topicSearch } from "./suites/topic_search";
 import { formatTable, type Row } from "./table";
 
-const ITEMS = [1, 2, 3, 4, 5, 6] as const;
+const ITEMS = [1, 2, 3, 4, 5, 6, 7] as const;
 
 function wantedItems(args: readonly string[]): Set<number> {
   const asked = args.map(Number);
@@ -50,11 +51,12 @@ async function main(): Promise<void> {
       await step(5, "bundle", () => bundleSize(production, pagesDir));
     }
     let floor: Session | undefined;
-    if (wants(1, 3, 4, 6)) {
+    if (wants(1, 3, 4, 6, 7)) {
       const pages = await startBench(pagesDir);
       floor = pages;
       sessions.push(pages);
       await step(6, "request keys", () => requestKeys(pages));
+      await step(7, "topic search", () => topicSearch(pages));
       await step(1, "reply to screen", () => replyPaint(pages));
       await step(3, "lesson timeline", () => lessonTimeline(pages));
       if (wanted.has(4)) writeFirstScreen(pagesDir, pages);

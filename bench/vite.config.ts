@@ -7,7 +7,7 @@ import { packedContent } from "../scripts/packed_content.ts";
 
 const pages = join(import.meta.dirname, "pages");
 
-export const BENCH_PAGES = ["reply", "floor", "keys", "start", "schemas"] as const;
+export const BENCH_PAGES = ["reply", "floor", "keys", "start", "schemas", "search"] as const;
 
 export default defineConfig({
   root: pages,

@@ -64,4 +64,20 @@ describe("navigation in a browser", () => {
     await page.getByText("Atoms and electrons").waitFor();
     await context.close();
   });
+
+  it("keeps the set-up dialog open past its 30 s while its index is full", async () => {
+    const { page, context } = await openApp(session);
+    // The page's own clock, so that 30 s can pass at once; it runs on from there.
+    await context.clock.install();
+    await page.reload();
+    await page.getByText("Start Learning").waitFor();
+    await page.getByRole("combobox", { name: "Select subject" }).click();
+    await page.getByRole("option", { name: "Biology" }).waitFor();
+    await page.keyboard.press("Escape");
+    await page.getByRole("option", { name: "Biology" }).waitFor({ state: "detached" });
+    await context.clock.fastForward(31_000);
+    await context.clock.runFor(1000);
+    expect(await page.getByText("Start Learning").isVisible()).toBe(true);
+    await context.close();
+  });
 });

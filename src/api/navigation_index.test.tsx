@@ -165,6 +165,52 @@ describe("the lesson picker's menus", () => {
   });
 });
 
+describe("the dismiss timer", () => {
+  it.each([
+    [
+      "an index full when the dialog opens",
+      () => addNavigationIndexEntry(request(CHEMISTRY), ATOMS),
+      () => {},
+    ],
+    [
+      "an index that fills while the dialog is open",
+      () => {},
+      () => {
+        addNavigationIndexEntry(request(CHEMISTRY), ATOMS);
+        act(() => interfaceStatics.registry.callInTurn(SetStateRegistry.NAVIGATION_INDEX, navigation_index));
+      },
+    ],
+    ["the waiting subject chosen", () => {}, () => chooseSubject("Please wait...")],
+    ["the waiting topic chosen", () => {}, () => chooseTopic("Please wait...")],
+  ])("with %s keeps the dialog open past 30 s", (_, before, during) => {
+    before();
+    const { close } = picker();
+    advance(DISMISS_MS / 2);
+    during();
+    advance(DISMISS_MS * 2);
+    expect(close).not.toHaveBeenCalled();
+    expect(screen.getByText("Pick a lesson")).toBeTruthy();
+  });
+
+  it("closes a dialog whose index stayed empty once, however often it repaints", () => {
+    const { close, state } = picker();
+    act(() => state.rebuild(navigation_index));
+    advance(DISMISS_MS / 2);
+    act(() => state.rebuild(navigation_index));
+    advance(DISMISS_MS / 2);
+    expect(close).toHaveBeenCalledOnce();
+    advance(DISMISS_MS * 2);
+    expect(close).toHaveBeenCalledOnce();
+  });
+
+  it("leaves nothing to fire once the picker is gone", () => {
+    const { close, view } = picker();
+    view.unmount();
+    advance(DISMISS_MS * 2);
+    expect(close).not.toHaveBeenCalled();
+  });
+});
+
 describe("the go button", () => {
   it.each([
     ["neither", [], "Pick a subject"],

@@ -97,6 +97,34 @@ const ROW: CSSProperties = { display: "flex", flexDirection: "row", alignItems: 
 
 let builds = 0;
 
+/**
+ * The set-up dialog's dismiss timer together with the rule that stops it: a
+ * cancel holds for good, even when it comes before the start (the first build
+ * is done before its commit starts the timer), so the timer only ever runs
+ * while nothing has cancelled it.
+ */
+class DismissTimer {
+  private handle?: ReturnType<typeof setTimeout>;
+  private cancelled = false;
+
+  /** Starts the 30 s wait unless it runs already or was cancelled. */
+  start(fire: () => void): void {
+    if (this.cancelled || this.handle !== undefined) return;
+    this.handle = setTimeout(() => {
+      this.handle = undefined;
+      this.cancelled = true;
+      fire();
+    }, DISMISS_MS);
+  }
+
+  cancel(): void {
+    this.cancelled = true;
+    if (this.handle === undefined) return;
+    clearTimeout(this.handle);
+    this.handle = undefined;
+  }
+}
+
 export class NavigationIndexState extends BaseState<GenericNavigationIndexProps> {
   chosenSubject = "";
   /** every subject seen in the index so far, in first-seen order */
@@ -104,7 +132,7 @@ export class NavigationIndexState extends BaseState<GenericNavigationIndexProps>
   /** the topic rows made for each chosen subject, kept for the life of this picker */
   readonly topicRowsBySubject = new Map<string, readonly TopicRow[]>();
   chosenEntry?: NavigationIndexEntry;
-  dismissTimer?: ReturnType<typeof setTimeout>;
+  readonly dismissTimer = new DismissTimer();
   /** a go press was accepted: later presses change nothing */
   private going = false;
 
@@ -117,7 +145,6 @@ export class NavigationIndexState extends BaseState<GenericNavigationIndexProps>
     super.initState();
     this.onCommit(() => {
       interfaceStatics.registry.register(SetStateRegistry.NAVIGATION_INDEX, this.rebuild);
-      this.dismissTimer = setTimeout(this.dismiss, DISMISS_MS);
     });
   }
 
@@ -133,14 +160,11 @@ export class NavigationIndexState extends BaseState<GenericNavigationIndexProps>
   };
 
   private readonly dismiss = (): void => {
-    this.dismissTimer = undefined;
     if (this.mounted) this.widget.dialogContext?.close();
   };
 
   clearDismissTimerForPopup(): void {
-    if (this.dismissTimer === undefined) return;
-    clearTimeout(this.dismissTimer);
-    this.dismissTimer = undefined;
+    this.dismissTimer.cancel();
   }
 
   /** The rows of the topic menu for the chosen subject; once made, a subject keeps its rows. */
@@ -210,7 +234,9 @@ export class NavigationIndexState extends BaseState<GenericNavigationIndexProps>
   };
 
   protected build(): ReactNode {
-    if (navigation_index.size > 0) this.clearDismissTimerForPopup();
+    // The timer is left running only by committed builds of an empty index.
+    const empty = navigation_index.size === 0;
+    this.onCommit(() => (empty ? this.dismissTimer.start(this.dismiss) : this.clearDismissTimerForPopup()));
     for (const entry of navigation_index) this.subjects.add(entry.subject);
     const subjectRows = this.subjectRows();
     const topicRows = this.update_from_navigation_index();
@@ -239,7 +265,6 @@ export class NavigationIndexState extends BaseState<GenericNavigationIndexProps>
             select
             label="Select subject"
             value={this.chosenSubject}
-            onChange={(e) => this.chooseSubject(e.target.value)}
             style={{ width: part(0.65) }}
             slotProps={{
               input: {
@@ -252,7 +277,8 @@ export class NavigationIndexState extends BaseState<GenericNavigationIndexProps>
             }}
           >
             {subjectRows.map((row) => (
-              <MenuItem key={row.value} value={row.value}>
+              // A row picked is a choice even when it repeats the subject already chosen.
+              <MenuItem key={row.value} value={row.value} onClick={() => this.chooseSubject(row.value)}>
                 {row.label}
               </MenuItem>
             ))}

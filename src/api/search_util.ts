@@ -23,13 +23,28 @@ function singular(word: string): string {
   return word;
 }
 
+/** A topic as each search reads it, made once with the list. */
+interface TopicText {
+  readonly topic: string;
+  readonly lower: string;
+  readonly words: readonly string[];
+}
+
 export class SearchUtil {
   /** Each topic, unchanged and once, to the words of its lower-cased text. */
   readonly topicWords = new Map<string, readonly string[]>();
+  private readonly texts: TopicText[] = [];
+  /** the longest word of any topic: a longer form of a typed word can equal none */
+  private readonly longestWord: number = 0;
 
   constructor(topics: Iterable<string>) {
     for (const topic of topics) {
-      if (!this.topicWords.has(topic)) this.topicWords.set(topic, topic.toLowerCase().split(" "));
+      if (this.topicWords.has(topic)) continue;
+      const lower = topic.toLowerCase();
+      const words = lower.split(" ");
+      this.topicWords.set(topic, words);
+      this.texts.push({ topic, lower, words });
+      for (const word of words) this.longestWord = Math.max(this.longestWord, word.length);
     }
   }
 
@@ -40,33 +55,38 @@ export class SearchUtil {
     return out;
   }
 
-  private static partialMatch(w: string, words: readonly string[], lowerTopic: string): boolean {
-    if (
-      words.includes(w) ||
-      words.includes(`${w}s`) ||
-      words.includes(`${w}es`) ||
-      words.includes(`${w}ion`)
-    ) {
-      return true;
-    }
-    for (const ending of PREFIX_ENDINGS) {
-      if (SearchUtil.toSeqOfIncrementalStrings(w, ending).some((variant) => words.includes(variant))) {
-        return true;
+  /**
+   * The prefixes of the typed words with each of their endings, which a
+   * topic's word may equal for a partial match. The word itself, or with "s",
+   * "es" or "ion", needs no form of its own: a topic word that holds the whole
+   * typed word is found by the substring test. Forms longer than every topic
+   * word are left out.
+   */
+  private prefixForms(wanted: readonly string[]): Set<string> {
+    const forms = new Set<string>();
+    for (const w of wanted) {
+      for (const ending of PREFIX_ENDINGS) {
+        const stem = w.slice(0, Math.max(0, this.longestWord - ending.length));
+        for (const form of SearchUtil.toSeqOfIncrementalStrings(stem, ending)) forms.add(form);
       }
     }
-    return lowerTopic.includes(w);
+    return forms;
   }
 
   /** At most five concept parts: exact matches first, then partial ones, each in topic order. */
   getSearchResults(query: string): Set<string> {
+    // What depends on the query alone is worked out once, not once a topic.
     const wanted = query.toLowerCase().trim().split(" ").map(singular);
     const joined = wanted.join(" ");
+    const forms = this.prefixForms(wanted);
+    const needles = [...new Set(wanted)];
     const exact: string[] = [];
     const partial: string[] = [];
-    for (const [topic, words] of this.topicWords) {
-      const lowerTopic = topic.toLowerCase();
-      if (joined === lowerTopic) exact.push(topic);
-      else if (wanted.some((w) => SearchUtil.partialMatch(w, words, lowerTopic))) partial.push(topic);
+    for (const { topic, lower, words } of this.texts) {
+      if (joined === lower) exact.push(topic);
+      else if (words.some((word) => forms.has(word)) || needles.some((w) => lower.includes(w))) {
+        partial.push(topic);
+      }
     }
     return new Set([...exact, ...partial].slice(0, MAX_RESULTS).map(conceptLabel));
   }
