@@ -137,19 +137,39 @@ describe("flowing rows", () => {
     expect(scrollControllers.has("/page")).toBe(holder === "scrolling");
   });
 
-  it("a scrolling list's rows are laid out only near the screen, at the size of their tallest cell; a column's always", () => {
-    const rowsOf = (holder: HTMLElement) => [...holder.children] as HTMLElement[];
+  it("a scrolling list's rows are laid out only near the screen, each holding the size of its tallest cell; a column's always", () => {
+    const rowsOf = (holder: HTMLElement) =>
+      ([...holder.children] as HTMLElement[]).map((r) => [
+        r.classList.contains("deferred-row"),
+        r.style.height,
+        r.style.containIntrinsicSize,
+      ]);
     const list = laidOut([cell("50", "a", "60"), cell("50", "b", "40"), cell("100", "c", "50")])
       .firstElementChild as HTMLElement;
-    expect(
-      rowsOf(list).map((r) => [r.classList.contains("deferred-row"), r.style.containIntrinsicSize]),
-    ).toEqual([
-      [true, "auto 400px auto 180px"],
-      [true, "auto 400px auto 150px"],
+    // a set height, not a size the browser may replace by the last one it saw
+    expect(rowsOf(list)).toEqual([
+      [true, "180px", ""],
+      [true, "150px", ""],
     ]);
     cleanup();
     const column = laidOut([cell("100", "a", "40"), cell("100", "b", "40")]).firstElementChild as HTMLElement;
-    expect(rowsOf(column).map((r) => r.classList.contains("deferred-row"))).toEqual([false, false]);
+    expect(rowsOf(column)).toEqual([
+      [false, "", ""],
+      [false, "", ""],
+    ]);
+  });
+
+  it("rows of no finite height in a scrolling list are always laid out: they have no size to hold", () => {
+    const root = laidOut([cell("100", "a", "40"), cell("100", "b", "40")], [], {
+      maxWidth: 400,
+      maxHeight: Number.POSITIVE_INFINITY,
+    });
+    expect(shape(root).holder).toBe("scrolling");
+    const rows = [...(root.firstElementChild as HTMLElement).children] as HTMLElement[];
+    expect(rows.map((r) => [r.classList.contains("deferred-row"), r.style.height])).toEqual([
+      [false, ""],
+      [false, ""],
+    ]);
   });
 
   it("a page's scrolling rows open again where they were left", () => {

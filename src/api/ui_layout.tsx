@@ -138,16 +138,14 @@ const shownRow = (width: number) => ({ className: "layout-row", style: { width }
 
 /**
  * A row of a scrolling list: the browser lays out and paints its cells only
- * when it comes near the screen, taking the size it is known to have until
- * then (the full width, and the height of its tallest cell).
+ * when it comes near the screen. Its cells have exact sizes, so the row is
+ * given its own (the full width, the height of its tallest cell) and holds
+ * its place whether its cells are laid out or not. A row of no finite height
+ * has no size to hold: it is always laid out.
  */
-function deferredRow(width: number, height: number) {
-  return {
-    className: "layout-row deferred-row",
-    style: Number.isFinite(height)
-      ? { width, containIntrinsicSize: `auto ${width}px auto ${height}px` }
-      : { width },
-  };
+function scrollingRow(width: number, height: number) {
+  if (!Number.isFinite(height)) return shownRow(width);
+  return { className: "layout-row deferred-row", style: { width, height } };
 }
 
 /**
@@ -219,7 +217,7 @@ export function handleNonZIndexBasedChildren(
   const scrolling = rows.length !== 1 && heightTotal >= maxHeight;
   const rowViews = rows.map((cells, i) => (
     // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity but their place
-    <div key={i} {...(scrolling ? deferredRow(maxWidth, rowHeights[i] as number) : shownRow(maxWidth))}>
+    <div key={i} {...(scrolling ? scrollingRow(maxWidth, rowHeights[i] as number) : shownRow(maxWidth))}>
       {cells}
     </div>
   ));
