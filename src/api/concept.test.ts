@@ -93,6 +93,18 @@ describe("Concept", () => {
     expect(await new Concept(ATOMS).get()).toBe(Score.YES);
   });
 
+  // stored before, the answers given at once, stored after
+  it.each([
+    [undefined, "YES YES", "d:1"],
+    ["d:1", "NO NO", "d:0"],
+    ["d:0", "YES YES NO", "d:0.5"],
+  ])("from %s applies the overlapping answers %s one after the other: %s", async (before, answers, after) => {
+    store(before === undefined ? {} : { [ATOMS]: before });
+    const scores = answers.split(" ").map((name) => Score[name as keyof typeof Score]);
+    await Promise.all(scores.map((answer) => new Concept(ATOMS).update(answer)));
+    expect(backend.raw.get(ATOMS)).toBe(after);
+  });
+
   it("completes an update before the device has written it", async () => {
     let release: () => void = () => {};
     const slow = new MemoryPreferencesBackend();

@@ -163,7 +163,10 @@ export class Concept implements FoundGraphWeakAreasHost {
         `${scoreText(Score.MAYBE)} is not allowed. Only ${scoreText(Score.YES)} or ${scoreText(Score.NO)} indicating a correct or wrong answer.`,
       );
     }
-    const current = await this.get();
+    const prefs = await preferences();
+    // Read and write in one turn, so that an update overlapping this one
+    // starts from its result rather than from the same old status.
+    const current = scoreOf(storedNumber(prefs, this.conceptKey));
     const next =
       answer === Score.NO
         ? current === Score.YES
@@ -173,7 +176,7 @@ export class Concept implements FoundGraphWeakAreasHost {
           ? Score.MAYBE
           : Score.YES;
     // A lost answer must be seen: a failed write goes to the log.
-    (await preferences()).setDouble(this.conceptKey, STORED[next]).catch(reportUncaught);
+    prefs.setDouble(this.conceptKey, STORED[next]).catch(reportUncaught);
     return this;
   }
 

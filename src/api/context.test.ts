@@ -49,6 +49,12 @@ describe("Storage", () => {
     expect(await Storage.get(Context.TimesUserAppShare)).toBe(2);
   });
 
+  it("counts overlapping increments one after the other", async () => {
+    const counts = await Promise.all([1, 2, 3].map(() => Storage.increment(Context.TimesUserAppShare)));
+    expect(counts).toEqual([1, 2, 3]);
+    expect(device.raw.get(Context.TimesUserAppShare)).toBe("i:3");
+  });
+
   it("keeps every key under its own name", async () => {
     expect(await incrementOpenedCounter()).toBe(1);
     await Storage.set(Context.GlobalMuted, 1);

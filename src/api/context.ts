@@ -46,6 +46,7 @@ export const Storage = {
   /** Adds one to the integer under the key (missing counts as 0) and gives the new count. */
   async increment(key: Context): Promise<number> {
     const prefs = await preferences();
+    // Read and write in one turn: overlapping increments count one after the other.
     const count = (prefs.getInt(key) ?? 0) + 1;
     await prefs.setInt(key, count);
     return count;

@@ -119,6 +119,22 @@ describe("scheduleAllNotificationsX", () => {
     expect(pending().map((n) => n.id)).toEqual([60]);
   });
 
+  it("refuses, like a past one, a delay that gives no valid due time", async () => {
+    const texts = { en: "a|b" };
+    await scheduleAllNotificationsX(
+      "en",
+      map([
+        [Number.NaN, texts],
+        [Number.POSITIVE_INFINITY, texts],
+        [1e13, texts],
+        [-1, texts],
+        [60, texts],
+      ]),
+    );
+    await settled();
+    expect(pending().map((n) => n.id)).toEqual([60]);
+  });
+
   it("drops a scheduler failure without a word", async () => {
     scheduler.failSchedule = new Error("no permission");
     await expect(scheduleAllNotificationsX("en", map([[60, { en: "a|b" }]]))).resolves.toBeUndefined();

@@ -1,12 +1,21 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { Capacitor } from "@capacitor/core";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 // The Capacitor plugin as the device would drive it: calls are recorded and
 // a test plays the taps the device reports.
 const plugin = vi.hoisted(() => {
   type Listener = (action: unknown) => void;
-  const state = { calls: [] as [string, unknown][], listeners: [] as Listener[] };
+  const state = {
+    calls: [] as [string, unknown][],
+    listeners: [] as Listener[],
+    /** the next call of a method fails with its error */
+    failures: new Map<string, Error>(),
+  };
   const record = (name: string) => async (arg?: unknown) => {
     state.calls.push([name, arg]);
+    const failure = state.failures.get(name);
+    state.failures.delete(name);
+    if (failure !== undefined) throw failure;
     return name === "requestPermissions" ? { display: "granted" } : {};
   };
   return {
@@ -27,8 +36,10 @@ vi.mock("./capacitor_plugins", () => ({ LocalNotifications: plugin.LocalNotifica
 
 import {
   CapacitorLocalNotifications,
+  InMemoryLocalNotifications,
   type NotificationInitOptions,
   type NotificationResponse,
+  type ZonedNotification,
 } from "./local_notifications";
 
 const channel = { id: "motivation", name: "Motivation", description: "Helps", importance: 3 };
@@ -44,9 +55,39 @@ function options(taps: NotificationResponse[]): NotificationInitOptions {
   };
 }
 
+const due = (id: number, at = new Date(Date.now() + 60_000)): ZonedNotification => ({
+  id,
+  title: "t",
+  body: "b",
+  at,
+  payload: "",
+  channel,
+});
+
 beforeEach(() => {
   plugin.state.calls.length = 0;
   plugin.state.listeners.length = 0;
+  plugin.state.failures.clear();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe.each([
+  ["the device's scheduler", () => new CapacitorLocalNotifications()],
+  ["the in-memory scheduler", () => new InMemoryLocalNotifications()],
+])("%s", (_, make) => {
+  it.each([
+    ["a past time", () => new Date(Date.now() - 1)],
+    ["no date at all", () => new Date(Number.NaN)],
+    ["an infinite delay", () => new Date(Date.now() + Number.POSITIVE_INFINITY)],
+    ["a time past the last date there is", () => new Date(Date.now() + 1e13 * 1000)],
+  ])("refuses %s as a due time that is not in the future", async (_, at) => {
+    const scheduler = make();
+    await expect(scheduler.zonedSchedule(due(1, at()))).rejects.toThrow(/future/);
+    expect(plugin.state.calls).toEqual([]);
+    if (scheduler instanceof InMemoryLocalNotifications) expect(scheduler.pending.size).toBe(0);
+  });
 });
 
 describe("CapacitorLocalNotifications", () => {
@@ -74,11 +115,27 @@ describe("CapacitorLocalNotifications", () => {
     ]);
   });
 
-  it("refuses a due time that is not in the future", async () => {
+  it("on Android makes the channel once, and again at the next notification after a failed making", async () => {
+    vi.spyOn(Capacitor, "getPlatform").mockReturnValue("android");
     const scheduler = new CapacitorLocalNotifications();
-    const past = { id: 1, title: "t", body: "b", at: new Date(Date.now() - 1), payload: "", channel };
-    await expect(scheduler.zonedSchedule(past)).rejects.toThrow(/future/);
-    expect(plugin.state.calls).toEqual([]);
+    plugin.state.failures.set("createChannel", new Error("no channel"));
+    await expect(scheduler.zonedSchedule(due(60))).rejects.toThrow("no channel");
+    await scheduler.zonedSchedule(due(120));
+    await scheduler.zonedSchedule(due(180));
+    expect(plugin.state.calls.map(([name]) => name)).toEqual([
+      "createChannel",
+      "createChannel",
+      "cancel",
+      "schedule",
+      "cancel",
+      "schedule",
+    ]);
+    expect(plugin.state.calls[1]?.[1]).toEqual({
+      id: "motivation",
+      name: "Motivation",
+      description: "Helps",
+      importance: 3,
+    });
   });
 
   it("counts a tap kept from before the launch details were asked for as the launching one", async () => {

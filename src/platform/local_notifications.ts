@@ -5,6 +5,7 @@
 import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
 import { LocalNotifications as CapacitorPlugin } from "./capacitor_plugins";
 import { delay } from "./delay";
+import { ExpiringCache } from "./expiring_cache";
 
 /** What a tap on a notification hands back. */
 export interface NotificationResponse {
@@ -44,6 +45,14 @@ export interface ZonedNotification {
   /** "" for none */
   readonly payload: string;
   readonly channel: NotificationChannel;
+}
+
+/**
+ * Refuses a due time that is not in the future; one that is no valid date (a
+ * delay that is NaN, infinite or beyond the last date) counts as none.
+ */
+function refuseUnlessFuture(at: Date, now: number): void {
+  if (!(at.getTime() > now)) throw new Error("the due time must be in the future");
 }
 
 /** Whether a tap on a notification launched the app, and that tap. */
@@ -109,7 +118,7 @@ export class InMemoryLocalNotifications implements LocalNotifications {
 
   async zonedSchedule(notification: ZonedNotification): Promise<void> {
     if (this.failSchedule !== undefined) throw this.failSchedule;
-    if (notification.at.getTime() <= this.now()) throw new Error("the due time must be in the future");
+    refuseUnlessFuture(notification.at, this.now());
     this.pending.delete(notification.id);
     this.pending.set(notification.id, notification);
   }
@@ -147,7 +156,8 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   private readonly early: NotificationResponse[] = [];
   private launchTap: NotificationResponse | undefined;
   private launchAsked = false;
-  private channelMade: Promise<void> | undefined;
+  // Made once; a failed making is tried again at the next notification.
+  private readonly channelMade = new ExpiringCache<void>(Number.POSITIVE_INFINITY);
   private readonly listening: Promise<PluginListenerHandle>;
   readonly android: NotificationPermissionSide | undefined;
   readonly web: NotificationPermissionSide | undefined;
@@ -194,20 +204,19 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   }
 
   private channel(channel: NotificationChannel): Promise<void> {
-    this.channelMade ??=
-      Capacitor.getPlatform() === "android"
-        ? CapacitorPlugin.createChannel({
-            id: channel.id,
-            name: channel.name,
-            description: channel.description,
-            importance: channel.importance as 1 | 2 | 3 | 4 | 5,
-          })
-        : Promise.resolve();
-    return this.channelMade;
+    if (Capacitor.getPlatform() !== "android") return Promise.resolve();
+    return this.channelMade.get(() =>
+      CapacitorPlugin.createChannel({
+        id: channel.id,
+        name: channel.name,
+        description: channel.description,
+        importance: channel.importance as 1 | 2 | 3 | 4 | 5,
+      }),
+    );
   }
 
   async zonedSchedule(n: ZonedNotification): Promise<void> {
-    if (n.at.getTime() <= Date.now()) throw new Error("the due time must be in the future");
+    refuseUnlessFuture(n.at, Date.now());
     await this.channel(n.channel);
     // The browser's scheduler does not replace by id on its own.
     await CapacitorPlugin.cancel({ notifications: [{ id: n.id }] });
