@@ -283,3 +283,96 @@ describe("lesson videos left behind", () => {
     },
   );
 });
+
+/** A lesson whose video the media host does not have (an MP4 and an HLS episode), and a page to leave for and come back from. */
+const missing = new Course({
+  pages: [
+    {
+      name: "missing-lesson",
+      path: "/hub/v1057/",
+      ui: {
+        type: "inside",
+        id: "missing-lesson",
+        style: [FULL, ["height", "100"]],
+        children: [
+          {
+            type: "display_video",
+            id: "missing-mp4",
+            style: [FULL, ["height", "20"], ["src-en", "https://{origin}/media/en/S01/E04/missing.mp4"]],
+          },
+          {
+            type: "display_video",
+            id: "missing-hls",
+            style: [FULL, ["height", "20"], ["src-en", "https://{origin}/media/en/S01/E05/missing.mp4"]],
+          },
+          {
+            type: "input_button",
+            id: "leave",
+            label: "Leave",
+            style: [FULL, ["height", "10"], ["sub-en", "Leave"]],
+            current: { strain: OPENED, path: "quillory.app/plain/" },
+            action: { strain: OPENED },
+          },
+        ],
+      },
+    },
+    {
+      name: "plain",
+      path: "/plain/",
+      ui: {
+        type: "inside",
+        id: "plain",
+        style: [FULL, ["height", "100"]],
+        children: [
+          {
+            type: "input_button",
+            id: "back",
+            label: "Back",
+            style: [FULL, ["height", "10"], ["sub-en", "Back"]],
+            current: { strain: OPENED, path: "quillory.app/hub/v1057/" },
+            action: { strain: OPENED },
+          },
+        ],
+      },
+    },
+  ],
+});
+
+describe("a lesson whose video fails to load", () => {
+  let session: Session;
+  beforeAll(async () => {
+    session = await startSession({ course: missing });
+  });
+  afterAll(() => session?.close());
+
+  it.each(PLAYBACK)(
+    "keeps no video element once left, visit after visit (%s)",
+    async (_playback, scripts) => {
+      const context = await newContext(session, ...scripts);
+      const page = await context.newPage();
+      let refused = 0;
+      page.on("response", (response) => {
+        if (response.status() === 404 && response.url().includes("/missing.")) refused++;
+      });
+      await page.goto(session.standIn.server.url);
+      const visits = 6;
+      for (let visit = 1; visit <= visits; visit++) {
+        await page.getByRole("button", { name: "Leave" }).waitFor();
+        // Both videos of this visit have been refused and have failed.
+        expect(
+          await until(
+            () => refused,
+            (n) => n >= 2 * visit,
+          ),
+        ).toBe(2 * visit);
+        await page.waitForTimeout(200);
+        await page.getByRole("button", { name: "Leave" }).click();
+        await page.getByRole("button", { name: "Back" }).waitFor();
+        await page.getByRole("button", { name: "Leave" }).waitFor({ state: "detached" });
+        if (visit < visits) await page.getByRole("button", { name: "Back" }).click();
+      }
+      expect(await videosAlive(context, page)).toBeLessThanOrEqual(1);
+      await context.close();
+    },
+  );
+});

@@ -9,6 +9,13 @@ import * as debug from "./debug";
 /** Seconds on the lesson timeline that an animation controller spans. */
 export const TIMELINE_SECONDS = 10000;
 
+/**
+ * The offset of a seek across the lists that leaves the video where it is
+ * (a video handle's seek by 0 sends it to its start) and brings every other
+ * handle to the video's position.
+ */
+export const NO_MOVE_SECONDS = 0.0001;
+
 export interface AbstractControllerControls {
   start(): void;
   stop(): void | Promise<void>;

@@ -91,7 +91,8 @@ describe("type dispatch", () => {
     ["display_anim", "GenericAnim", [...BASE, "controls"], 1, 1],
     ["display_offer", "GenericOffer", BASE, 1, 1],
     ["display_progress", "GenericProgress", BASE, 1, 1],
-    ["display_video", "GenericVideo", [...BASE, "controls", ...OTHER], 1, 0],
+    // The screen's seek too, through which the others take the video's position.
+    ["display_video", "GenericVideo", [...BASE, "controls", ...OTHER, "seek"], 1, 0],
   ])("%s makes %s with %j, adding %d/%d handles", (type, name, props, main, other) => {
     vi.spyOn(Infer.prototype, "stateSwitch").mockReturnValue(new Promise(() => {}));
     const { view } = proxy(element(type, "id-1"));

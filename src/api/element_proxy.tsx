@@ -280,7 +280,9 @@ export class ElementProxyState extends BaseState<ElementProxyProps> {
         const { GenericVideo } = loadedView("display_video");
         const handle = new VideoControllerControls(INITIAL_SAVED_VOLUME, key);
         this.onCommit(() => addVideoHandle(this.globalControlsList, handle));
-        return <GenericVideo key={key} {...base} controls={handle} {...OTHER_PLAYBACK} />;
+        return (
+          <GenericVideo key={key} {...base} controls={handle} {...OTHER_PLAYBACK} seek={PLAYBACK.seek} />
+        );
       }
       default:
         debug.log(

@@ -19,6 +19,7 @@ import { type AsyncSnapshot, FutureBuilder } from "../platform/future_builder";
 import { useEffectWhenShown } from "../platform/held_set_up";
 import { reportUncaught } from "../platform/uncaught";
 import { Analytics } from "./analytics";
+import { NO_MOVE_SECONDS } from "./animation_controllers";
 import { ANIMATION_STATE_CALLBACK_TYPE, inferAnimations, ownTimeline } from "./animation_helper";
 import { BaseState } from "./base_state";
 import { Concept, Concepts, ConceptUtilsMixin, Progress, Score, YesNoMaybeStatusMixin } from "./concept";
@@ -27,7 +28,7 @@ import { redirectedPathRequest } from "./deep_link";
 import type { ElementProps, PlaybackCallbacks, WithAnimationHandle } from "./element_props";
 import { EmptyBox } from "./empty_box";
 import { parseDouble, parseWhole, StateError } from "./failures";
-import { clearScope, quiz } from "./fieldset_scope";
+import { clearScope, type QuestionOnView, quiz } from "./fieldset_scope";
 import { onFinishUrl } from "./generic_video";
 import { globalLanguageCode } from "./global_language";
 import { openNextSteps } from "./guidance";
@@ -53,8 +54,6 @@ export const GUIDANCE_HINT_DELAY_MS = 5000;
 export const CONCLUSION_DELAY_MS = 2000;
 export const GO_BACK_DELAY_MS = 400;
 export const SHARE_BODY = "Tap to share your achievement";
-/** A resume by 0 would send the video back to its start: it moves on by this little instead. */
-export const NO_MOVE_SECONDS = 0.0001;
 
 export const BLACK = "#000000";
 export const GREEN = "#4caf50";
@@ -98,12 +97,9 @@ export function answerTextsOf(value: string): Map<string, string> {
   return textsByCode(value, "skip");
 }
 
-/** The language callbacks of the questions on view. */
-const questionsOnView = new Set<SubtitleChangeCallback>();
-
 /** The quiz's one entry in the subtitle menu: a choice reaches every question on view. */
 const quizSubtitleLanguage: SubtitleChangeCallback = (code) => {
-  for (const question of [...questionsOnView]) question(code);
+  for (const question of [...quiz.onView]) question.onSubtitleLanguage(code);
 };
 
 /** Below 1000 "pause" is seconds, from 1000 on milliseconds less 1500; never below zero. */
@@ -117,7 +113,7 @@ function WhenShown(props: { setUp: () => void; children: ReactNode }): ReactNode
   return props.children;
 }
 
-export class FieldsetState extends BaseState<GenericFieldsetProps> {
+export class FieldsetState extends BaseState<GenericFieldsetProps> implements QuestionOnView {
   /** Right picks of the current quiz. */
   static get rightAnswerCount(): number {
     return quiz.rightAnswerCount;
@@ -199,10 +195,10 @@ export class FieldsetState extends BaseState<GenericFieldsetProps> {
     // The question joins the quiz and the subtitle menu once it is on view.
     this.onCommit(() => {
       this.joinQuiz();
-      questionsOnView.add(this.onSubtitleLanguage);
+      quiz.onView.add(this);
       LanguageMenus.onSubtitleChangeCallbacks.set(QUIZ_SUBTITLE_CALLBACK_KEY, quizSubtitleLanguage);
       return () => {
-        questionsOnView.delete(this.onSubtitleLanguage);
+        quiz.onView.delete(this);
       };
     });
     this.answerTexts.forEach((_, i) => {
@@ -229,6 +225,11 @@ export class FieldsetState extends BaseState<GenericFieldsetProps> {
         new RunOnce(NotificationInternal.displayNotificationAfter, [GUIDANCE_HINT, GUIDANCE_HINT_DELAY_MS]),
       );
     }
+  }
+
+  /** The screen has paused for this question, which has not been answered yet. */
+  get waiting(): boolean {
+    return this.pauseDone && !this.answered;
   }
 
   /** Runs after a delay, if the question is still on screen then. */

@@ -14,6 +14,7 @@ import { VideoControllerControls } from "./animation_controllers";
 import { resetAssetLoader, setAssetLoader } from "./asset_content";
 import { BaseState, BaseStatefulWidget } from "./base_state";
 import { Context, Storage } from "./context";
+import { quiz } from "./fieldset_scope";
 import { GenericVideo, networkSource, onFinishUrl, VideoState, videoBox } from "./generic_video";
 import { resetGlobalLanguageCode, setGlobalLanguageCode } from "./global_language";
 import { LanguageMenus, resetLanguageMenus } from "./language_menus";
@@ -100,6 +101,11 @@ function video(
           pauseOther={() => others.push("pause")}
           discardOther={() => others.push("discard")}
           seekOther={() => undefined}
+          seek={(x) => {
+            // The screen's seek: the video moves first, every other handle follows it.
+            others.push(`seek ${x}`);
+            return handle.seek(x);
+          }}
         />
       </ElementErrorBoundary>
     </ConstraintsProvider>
@@ -285,7 +291,7 @@ describe("GenericVideo", () => {
     expect([...player().calls].sort()).toEqual([...expected].sort());
   });
 
-  it("switches language at the running position and starts the others 1.5 s later", async () => {
+  it("switches language at the running position, where the screen's seek brings the others at once", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout"] });
     await Storage.set(Context.GlobalMuted, 1);
     const { player, others, controls } = video([
@@ -306,9 +312,9 @@ describe("GenericVideo", () => {
     expect(first.calls.at(-1)).toBe("pause");
     expect(controls.controller).toBe(next);
     expect(next.calls).toEqual(["initialize", "seekTo 12345", "play"]);
-    expect(others).toEqual(["pause"]);
-    await act(() => vi.advanceTimersByTimeAsync(1490));
-    expect(others).toEqual(["pause", "start"]);
+    expect(others).toEqual(["pause", "seek 12.345"]);
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(others).toEqual(["pause", "seek 12.345"]);
     // The stored mute applied to the first player only.
     expect(next.volume).toBe(1);
   });
@@ -336,9 +342,39 @@ describe("GenericVideo", () => {
     act(() => lifecycle.emit("inactive"));
     act(() => lifecycle.emit("paused"));
     act(() => lifecycle.emit("resumed"));
-    expect(others).toEqual(["pause", "pause", "start"]);
+    // Back in the foreground, the others take the video's position through the screen's seek.
+    expect(others).toEqual(["pause", "pause", "seek 0.0001"]);
     expect(wake.calls).toEqual([false, true]);
   });
+
+  it.each([
+    ["a question waits", true, ["pause"], ["initialize", "seekTo 12345"]],
+    [
+      "the question has been answered",
+      false,
+      ["pause", "seek 12.345"],
+      ["initialize", "seekTo 12345", "play"],
+    ],
+  ])(
+    "switched while %s, the new player goes on from the kept position only with the screen",
+    async (_name, waiting, expectedOthers, expectedCalls) => {
+      const question = { waiting, onSubtitleLanguage: () => {} };
+      quiz.onView.add(question);
+      try {
+        const { player, others } = video([pair("src-en", EN), pair("src-de", DE)]);
+        await settle();
+        player().positionMs = 12_345;
+        others.length = 0;
+        await act(async () => LanguageMenus.onVoiceChangeCallbacks.get(0)?.("de"));
+        await settle();
+        act(() => lifecycle.backgroundAndResume());
+        expect(others).toEqual([...expectedOthers, "pause", "pause", ...(waiting ? [] : ["seek 0.0001"])]);
+        expect(player().calls).toEqual(expectedCalls);
+      } finally {
+        quiz.onView.delete(question);
+      }
+    },
+  );
 
   it("lets go of its handle, the wakelock and the lifecycle when it leaves; its stale voice callback does nothing", async () => {
     const { view, controls, player } = video([pair("src-en", EN), pair("src-de", DE)]);

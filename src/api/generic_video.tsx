@@ -15,13 +15,20 @@ import {
   type VideoPlayerOptions,
 } from "../platform/video_player";
 import { wakeLock } from "../platform/wake_lock";
+import { NO_MOVE_SECONDS } from "./animation_controllers";
 import { AssetContent } from "./asset_content";
 import { BaseState } from "./base_state";
 import { Context, Storage } from "./context";
 import * as debug from "./debug";
-import type { ElementProps, OtherPlaybackCallbacks, WithVideoHandle } from "./element_props";
+import type {
+  ElementProps,
+  OtherPlaybackCallbacks,
+  PlaybackCallbacks,
+  WithVideoHandle,
+} from "./element_props";
 import { EmptyBox } from "./empty_box";
 import { parseWhole } from "./failures";
+import { lessonHeld } from "./fieldset_scope";
 import { CENTER, FittedBox, type Size } from "./fitted_box";
 import { globalLanguageCode } from "./global_language";
 import { mutedToPlay } from "./global_muted";
@@ -42,12 +49,14 @@ import {
   shouldShow,
 } from "./ui";
 
-export type GenericVideoProps = ElementProps & WithVideoHandle & OtherPlaybackCallbacks;
+/** The other elements' fan-outs, and the screen's seek, which brings them to the video's position. */
+export type GenericVideoProps = ElementProps &
+  WithVideoHandle &
+  OtherPlaybackCallbacks &
+  Pick<PlaybackCallbacks, "seek">;
 
 /** The key of the video element's voice callback. */
 export const VOICE_CALLBACK_KEY = 0;
-/** How long after a language switch the other timed elements start again. */
-export const RESTART_OTHERS_MS = 1500;
 
 const PLAYER_OPTIONS: VideoPlayerOptions = { mixWithOthers: false, allowBackgroundPlayback: false };
 
@@ -297,24 +306,34 @@ export class VideoState extends BaseState<GenericVideoProps> {
     await this.controls.pause();
   }
 
+  /**
+   * The new player goes on from the kept position (its seek is relative to its
+   * start). While a question holds the lesson it waits there with the rest of
+   * the screen, and the question's answer moves everything on; otherwise the
+   * screen's seek brings every other element to the video's position, and all
+   * play on together.
+   */
   async startPlayback(url: string): Promise<void> {
     const player = createVideoPlayer({ kind: "network", url });
     this.adoptPlayer(player);
     await player.initialize();
     this.stillMounted();
-    await this.controls.seek(Math.trunc(this.lastKnownPosition) / 1000);
+    const kept = Math.trunc(this.lastKnownPosition) / 1000;
+    if (lessonHeld()) await this.controls.seek(kept);
+    else await (this.widget.seek(kept) ?? this.controls.seek(kept));
     if (!this.mounted) return;
-    this.repaint(() => this.controls.start());
-    setTimeout(() => {
-      if (this.mounted) this.widget.startOther();
-    }, RESTART_OTHERS_MS);
+    this.repaint(() => {
+      if (!lessonHeld()) this.controls.start();
+    });
   }
 
   readonly didChangeAppLifecycleState = (state: string): void => {
     switch (state) {
       case "resumed":
         void wakeLock().toggle(true).catch(ignore);
-        this.widget.startOther();
+        // The others go on from the video's position, not from where they stopped; a lesson held by
+        // a question stays held until it is answered.
+        if (!lessonHeld()) this.widget.seek(NO_MOVE_SECONDS)?.catch(this.reportWhileMounted);
         break;
       case "inactive":
         this.widget.pauseOther();

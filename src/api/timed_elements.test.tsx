@@ -45,6 +45,7 @@ import type { IsUI } from "./ui/index_pb";
 beforeAll(loadAllViews);
 const frames = manualFramesPerTest();
 let players: ReturnType<typeof fakePlayers>;
+let lifecycle: InMemoryAppLifecycle;
 const reported: unknown[] = [];
 
 beforeEach(() => {
@@ -55,7 +56,8 @@ beforeEach(() => {
   setAssetLoader(async () => {
     throw new Error("no asset");
   });
-  installAppLifecycle(new InMemoryAppLifecycle());
+  lifecycle = new InMemoryAppLifecycle();
+  installAppLifecycle(lifecycle);
   installWakeLock(new RecordingWakeLock());
   setPreferencesBackend(new MemoryPreferencesBackend());
   setLottiePlayerSource(async () => ({
@@ -335,6 +337,46 @@ describe("a quiz lesson", () => {
     await settleTimers();
     expect(screen.player().playing).toBe(true);
     expect(screen.subtitle().style.visibility).toBe("visible");
+  });
+
+  it("stays held by a waiting question through a return to the foreground; once it is answered a return brings every timeline to the video", async () => {
+    const screen = lesson(question("1", 2));
+    await settleTimers();
+    await play(2600);
+    expect(screen.shown()).toEqual(["Question 1?"]);
+    expect(screen.player().playing).toBe(false);
+    const held = screen.timelines();
+    act(() => lifecycle.backgroundAndResume());
+    await play(1000);
+    expect([screen.timelines(), screen.player().playing]).toEqual([held, false]);
+
+    screen.player().positionMs = 2500;
+    fireEvent.click(screen.view.getAllByRole("radio")[0] as HTMLElement);
+    await settleTimers();
+    expect(screen.player().playing).toBe(true);
+    await play(1000);
+    // The video's clock says 4 s where the timelines, on their own, have run to 3.5 s.
+    screen.player().positionMs = 4000;
+    act(() => lifecycle.backgroundAndResume());
+    await settleTimers();
+    for (const seconds of screen.timelines()) expect(seconds).toBeCloseTo(4, 1);
+    expect(reported).toEqual([]);
+  });
+
+  it("leaves no hold behind when the screen of a waiting question goes", async () => {
+    const quiz = lesson(question("1", 2));
+    await settleTimers();
+    await play(2600);
+    expect(quiz.player().playing).toBe(false);
+    quiz.view.unmount();
+
+    const next = lesson();
+    await settleTimers();
+    await play(1000);
+    next.player().positionMs = 3000;
+    act(() => lifecycle.backgroundAndResume());
+    await settleTimers();
+    for (const seconds of next.timelines()) expect(seconds).toBeCloseTo(3, 1);
   });
 
   it("says muted on the toggle and in the store when the video could play only without sound; one tap unmutes", async () => {

@@ -194,6 +194,40 @@ describe("a disposed HtmlVideoPlayer", () => {
   });
 });
 
+describe("an HtmlVideoPlayer that fails to load", () => {
+  it.each([
+    ["the element cannot load the source", "mp4", "Video failed to load"],
+    ["the stream fails in hls.js", "engine", "manifestLoadError"],
+    ["hls.js cannot be fetched", "import", "Video stream failed"],
+  ] as const)("lets go of its element, stream and page listener when %s", async (_name, way, message) => {
+    FakeHls.made = [];
+    setHlsSource(async () => {
+      if (way === "import") throw new TypeError("Failed to fetch dynamically imported module");
+      return FakeHls;
+    });
+    vi.spyOn(HTMLMediaElement.prototype, "canPlayType").mockReturnValue("");
+    const url = way === "mp4" ? "https://cdn.test/a.mp4" : "https://cdn.test/a.m3u8";
+    const player = new HtmlVideoPlayer({ kind: "network", url });
+    const video = element(player);
+    document.body.append(video);
+    const failed = expect(player.initialize()).rejects.toThrow(message);
+    await tick();
+    if (way === "mp4") video.dispatchEvent(new Event("error"));
+    if (way === "engine")
+      FakeHls.made[0]?.listener?.("hlsError", { fatal: true, details: "manifestLoadError" });
+    await failed;
+    expect([player.view, video.hasAttribute("src"), video.isConnected]).toEqual([undefined, false, false]);
+    expect(FakeHls.made.map((engine) => engine.calls.at(-1))).toEqual(way === "engine" ? ["destroy"] : []);
+    // The page's listener has gone with the element: a hidden page touches nothing.
+    const pause = vi.spyOn(video, "pause");
+    vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
+    document.dispatchEvent(new Event("visibilitychange"));
+    expect(pause).not.toHaveBeenCalled();
+    await player.play();
+    expect([player.isInitialized, await player.position()]).toEqual([false, undefined]);
+  });
+});
+
 describe("ScreenWakeLock", () => {
   it("holds the screen lock while on and releases it when off; the last of quick toggles wins", async () => {
     const released: number[] = [];

@@ -99,18 +99,31 @@ function isHls(source: VideoSource): boolean {
   }
 }
 
+/**
+ * A failure the player hands out, and keeps in its `initialize` promise. Its
+ * stack is written out at once, so that it holds text only: until then the
+ * engine keeps the frames it was made in, whose functions (an element's
+ * listener) and receivers (the element) would stay alive with the error.
+ */
+function playerError(message: string): Error {
+  const error = new Error(message);
+  void error.stack;
+  return error;
+}
+
 function disposedWhileLoading(src: string): Error {
-  return new Error(`Video disposed while loading: ${src}`);
+  return playerError(`Video disposed while loading: ${src}`);
 }
 
 function mediaError(video: HTMLVideoElement, src: string): Error {
   const error = video.error;
-  return new Error(`Video failed to load: ${src}${error ? ` (${error.code}: ${error.message})` : ""}`);
+  return playerError(`Video failed to load: ${src}${error ? ` (${error.code}: ${error.message})` : ""}`);
 }
 
 /**
- * A player on an HTML video element of its own. Disposed, it lets go of the
- * element and its stream, so that a player kept in a list holds neither.
+ * A player on an HTML video element of its own. Disposed, or failed to load,
+ * it lets go of the element and its stream, so that a player kept in a list
+ * holds neither.
  */
 export class HtmlVideoPlayer implements VideoPlayerController {
   private video?: HTMLVideoElement;
@@ -168,7 +181,19 @@ export class HtmlVideoPlayer implements VideoPlayerController {
     const src = this.address;
     const video = this.video;
     if (video === undefined) throw disposedWhileLoading(src);
-    await new Promise<void>((resolve, reject) => {
+    try {
+      await this.loaded(video, src);
+    } catch (error) {
+      this.letGo();
+      throw error;
+    }
+    if (this.disposed) throw disposedWhileLoading(src);
+    this.initialized = true;
+  }
+
+  /** Resolves once the element knows the source's size; fails when it cannot play it. */
+  private loaded(video: HTMLVideoElement, src: string): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
       const done = () => {
         video.removeEventListener("loadedmetadata", onLoaded);
         video.removeEventListener("error", onError);
@@ -194,8 +219,6 @@ export class HtmlVideoPlayer implements VideoPlayerController {
         video.src = src;
       }
     });
-    if (this.disposed) throw disposedWhileLoading(src);
-    this.initialized = true;
   }
 
   private attachHls(video: HTMLVideoElement, src: string, reject: (error: Error) => void): void {
@@ -210,12 +233,12 @@ export class HtmlVideoPlayer implements VideoPlayerController {
         const engine = new Hls();
         this.engine = engine;
         engine.on(Hls.Events.ERROR, (_event, data) => {
-          if (data.fatal) reject(new Error(`Video stream failed: ${src} (${data.details ?? "error"})`));
+          if (data.fatal) reject(playerError(`Video stream failed: ${src} (${data.details ?? "error"})`));
         });
         engine.loadSource(src);
         engine.attachMedia(video);
       },
-      (error: unknown) => reject(error instanceof Error ? error : new Error(String(error))),
+      (error: unknown) => reject(playerError(`Video stream failed: ${src} (${String(error)})`)),
     );
   }
 
@@ -264,10 +287,15 @@ export class HtmlVideoPlayer implements VideoPlayerController {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
+    this.abandonLoad?.(disposedWhileLoading(this.address));
+    this.letGo();
+  }
+
+  /** Stops, and lets go of the element, its stream and the page's listener; nothing plays from here on. */
+  private letGo(): void {
     document.removeEventListener("visibilitychange", this.onVisibility);
     const video = this.video;
     this.video = undefined;
-    this.abandonLoad?.(disposedWhileLoading(this.address));
     video?.pause();
     this.engine?.destroy();
     this.engine = undefined;
