@@ -207,10 +207,12 @@ describe.each([
         .toContainEqual({ id: 60, title: subject, body: concept, payload: `quillory.app${lesson}` });
 
       // Its guidance opens at the navigation, and its play button opens the lesson.
+      // (The series page's own buttons may fetch their pages ahead meanwhile.)
       await page.getByText("Take this lesson/quiz next").waitFor();
+      const asked = session.standIn.ui.requests.length;
       await page.getByRole("button", { name: "Play" }).click();
       await page.getByText(lessonTitle).waitFor();
-      expect(session.standIn.ui.requests.at(-1)).toBe(`quillory.app${lesson}`);
+      expect(session.standIn.ui.requests.slice(asked)).toContain(`quillory.app${lesson}`);
       await context.close();
     },
   );
