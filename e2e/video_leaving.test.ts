@@ -9,6 +9,18 @@ import { consoleErrors, withoutNativeHls } from "./page_probes";
 const FULL = ["flex", "100,100,100,100,100"] as [string, string];
 const OPENED = "quillory.isOpenedApp";
 
+/** A button of the given height (percent) that opens `path`. */
+function buttonTo(label: string, height: string, path: string): ElementJson {
+  return {
+    type: "input_button",
+    id: label.toLowerCase(),
+    label,
+    style: [FULL, ["height", height], ["sub-en", label]],
+    current: { strain: OPENED, path: `quillory.app${path}` },
+    action: { strain: OPENED },
+  };
+}
+
 /** A lesson whose video the server can hold back, with a button to a plain page with a timed container. */
 const course = new Course({
   pages: [
@@ -35,16 +47,7 @@ const course = new Course({
             type: "inside",
             id: "leave-box",
             style: [FULL, ["height", "10"]],
-            children: [
-              {
-                type: "input_button",
-                id: "leave",
-                label: "Leave",
-                style: [FULL, ["height", "100"], ["sub-en", "Leave"]],
-                current: { strain: OPENED, path: "quillory.app/plain/" },
-                action: { strain: OPENED },
-              },
-            ],
+            children: [buttonTo("Leave", "100", "/plain/")],
           },
         ],
       },
@@ -305,14 +308,7 @@ const missing = new Course({
             id: "missing-hls",
             style: [FULL, ["height", "20"], ["src-en", "https://{origin}/media/en/S01/E05/missing.mp4"]],
           },
-          {
-            type: "input_button",
-            id: "leave",
-            label: "Leave",
-            style: [FULL, ["height", "10"], ["sub-en", "Leave"]],
-            current: { strain: OPENED, path: "quillory.app/plain/" },
-            action: { strain: OPENED },
-          },
+          buttonTo("Leave", "10", "/plain/"),
         ],
       },
     },
@@ -323,16 +319,7 @@ const missing = new Course({
         type: "inside",
         id: "plain",
         style: [FULL, ["height", "100"]],
-        children: [
-          {
-            type: "input_button",
-            id: "back",
-            label: "Back",
-            style: [FULL, ["height", "10"], ["sub-en", "Back"]],
-            current: { strain: OPENED, path: "quillory.app/hub/v1057/" },
-            action: { strain: OPENED },
-          },
-        ],
+        children: [buttonTo("Back", "10", "/hub/v1057/")],
       },
     },
   ],
